@@ -1,0 +1,133 @@
+// Generates the app's own tab icons, logo and sounds. Run once; the outputs are committed.
+// PNGs are drawn from simple shapes; sounds are synthesised tones (WAV, and MP3 through `lame` when present).
+import { writeFileSync, mkdirSync, rmSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
+import { execFileSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+
+function crc32(buf) {
+  let c, crc = 0xffffffff
+  for (let n = 0; n < buf.length; n++) {
+    c = (crc ^ buf[n]) & 0xff
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    crc = (crc >>> 8) ^ c
+  }
+  return (crc ^ 0xffffffff) >>> 0
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4); len.writeUInt32BE(data.length)
+  const td = Buffer.concat([Buffer.from(type), data])
+  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td))
+  return Buffer.concat([len, td, crc])
+}
+function png(w, h, pixel) {
+  const raw = Buffer.alloc((w * 4 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0
+    for (let x = 0; x < w; x++) {
+      const [r, g, b, a] = pixel(x + 0.5, y + 0.5)
+      const o = y * (w * 4 + 1) + 1 + x * 4
+      raw[o] = r; raw[o + 1] = g; raw[o + 2] = b; raw[o + 3] = a
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4); ihdr[8] = 8; ihdr[9] = 6
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+const hex = (c) => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16)]
+// shapes are signed distances in a 0..1 box; negative is inside
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+const ring = (cx, cy, r, t) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - t
+const box = (x0, y0, x1, y1, rad = 0) => (x, y) => {
+  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - rad, hh = (y1 - y0) / 2 - rad
+  const dx = Math.abs(x - cx) - hw, dy = Math.abs(y - cy) - hh
+  return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - rad
+}
+const tri = (ax, ay, bx, by, cx, cy) => (x, y) => {
+  const s = (px, py, qx, qy) => (x - qx) * (py - qy) - (px - qx) * (y - qy)
+  const d1 = s(ax, ay, bx, by), d2 = s(bx, by, cx, cy), d3 = s(cx, cy, ax, ay)
+  const inside = (d1 < 0 && d2 < 0 && d3 < 0) || (d1 > 0 && d2 > 0 && d3 > 0)
+  return inside ? -0.01 : 0.01
+}
+const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
+const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
+function icon(shape, color, size = 48) {
+  const [r, g, b] = hex(color)
+  return png(size, size, (x, y) => {
+    const d = shape(x / size, y / size) * size
+    const a = Math.max(0, Math.min(1, 0.5 - d))
+    return [r, g, b, Math.round(a * 255)]
+  })
+}
+const shapes = {
+  ind: union(tri(0.5, 0.12, 0.1, 0.48, 0.9, 0.48), minus(box(0.2, 0.44, 0.8, 0.88, 0.04), box(0.42, 0.62, 0.58, 0.9))),
+  live: union(minus(box(0.1, 0.22, 0.9, 0.82, 0.1), box(0.17, 0.29, 0.83, 0.75, 0.06)), tri(0.42, 0.38, 0.42, 0.66, 0.66, 0.52)),
+  show: union(ring(0.5, 0.5, 0.34, 0.06), circle(0.5, 0.5, 0.12), circle(0.5, 0.16, 0.06)),
+  msg: union(minus(box(0.1, 0.16, 0.9, 0.72, 0.14), box(0.17, 0.23, 0.83, 0.65, 0.09)), tri(0.26, 0.68, 0.44, 0.68, 0.24, 0.88), circle(0.34, 0.44, 0.05), circle(0.5, 0.44, 0.05), circle(0.66, 0.44, 0.05)),
+  my: union(circle(0.5, 0.32, 0.17), minus(box(0.16, 0.56, 0.84, 1.1, 0.3), box(0, 0.88, 1, 1.2))),
+}
+const out = (p) => { const f = join(root, p); mkdirSync(dirname(f), { recursive: true }); return f }
+for (const name of ['ind', 'live', 'show', 'my']) {
+  writeFileSync(out(`src/static/tabbar/${name}0.png`), icon(shapes[name], '#C6C6C6'))
+  writeFileSync(out(`src/static/tabbar/${name}1.png`), icon(shapes[name], '#212C34'))
+}
+writeFileSync(out('src/static/img/msg1.png'), icon(shapes.msg, '#C6C6C6'))
+writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
+
+// Logo: a gradient disc with a microphone and sound waves.
+{
+  const S = 192
+  const mic = union(box(0.42, 0.24, 0.58, 0.56, 0.08), minus(ring(0.5, 0.46, 0.17, 0.025), box(0.2, 0.2, 0.8, 0.46)), box(0.485, 0.63, 0.515, 0.74), box(0.4, 0.72, 0.6, 0.755, 0.015))
+  const waves = union(minus(ring(0.5, 0.46, 0.29, 0.022), box(0.3, 0.1, 0.7, 0.9)), minus(ring(0.5, 0.46, 0.37, 0.02), box(0.22, 0.0, 0.78, 1)))
+  writeFileSync(out('src/static/img/logo.png'), png(S, S, (x, y) => {
+    const u = x / S, v = y / S
+    const disc = circle(0.5, 0.5, 0.49)(u, v) * S
+    const a = Math.max(0, Math.min(1, 0.5 - disc))
+    const t = (u + v) / 2
+    let c = [Math.round(255 * (1 - t) + 124 * t), Math.round(94 * (1 - t) + 58 * t), Math.round(135 * (1 - t) + 237 * t)]
+    const fg = Math.max(0, Math.min(1, 0.5 - Math.min(mic(u, v), waves(u, v)) * S))
+    c = c.map((ch) => Math.round(ch * (1 - fg) + 255 * fg))
+    return [...c, Math.round(a * 255)]
+  }))
+}
+
+// Sounds: short tone sequences, 22.05 kHz mono 16-bit.
+function wav(notes, rate = 22050) {
+  const samples = []
+  for (const [freq, ms, vol = 0.4] of notes) {
+    const n = Math.round((rate * ms) / 1000)
+    for (let i = 0; i < n; i++) {
+      const env = Math.min(1, i / (rate * 0.01)) * Math.min(1, (n - i) / (rate * 0.03))
+      samples.push(freq ? Math.sin((2 * Math.PI * freq * i) / rate) * vol * env : 0)
+    }
+  }
+  const data = Buffer.alloc(samples.length * 2)
+  samples.forEach((s, i) => data.writeInt16LE(Math.round(s * 32767), i * 2))
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0); h.writeUInt32LE(36 + data.length, 4); h.write('WAVE', 8); h.write('fmt ', 12)
+  h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22); h.writeUInt32LE(rate, 24)
+  h.writeUInt32LE(rate * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34); h.write('data', 36); h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data])
+}
+const sounds = {
+  'src/static/music/friend-shenqing.wav': [[660, 110], [880, 160]],
+  'src/static/music/like.wav': [[988, 80], [1319, 140]],
+  'src/static/music/siliao-tishi.wav': [[784, 90], [0, 40], [784, 90]],
+  'src/static/music/login-tishiyin.wav': [[523, 120], [659, 120], [784, 220]],
+  'src/static/music/sendRedPacket.mp3': [[880, 90], [1175, 90], [1568, 200]],
+  'src/static/music/luxurywedding.mp3': [[523, 180], [659, 180], [784, 180], [1047, 420]],
+  'src/im/static/voice/chat.mp3': [[1047, 90], [1319, 120]],
+  'src/im/static/voice/friend.mp3': [[587, 120], [880, 160]],
+  'src/im/static/voice/circle.mp3': [[698, 100], [932, 140]],
+}
+for (const [path, notes] of Object.entries(sounds)) {
+  const data = wav(notes)
+  if (path.endsWith('.wav')) { writeFileSync(out(path), data); continue }
+  const tmp = out(path + '.tmp.wav')
+  writeFileSync(tmp, data)
+  execFileSync('lame', ['--quiet', '-b', '64', tmp, out(path)])
+  rmSync(tmp)
+}
+console.log('assets written')

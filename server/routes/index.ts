@@ -1,0 +1,5 @@
+import type { RouteModule } from '../context'
+import health from './health'
+
+// Every route module of the dev server, in registration order.
+export const routeModules: RouteModule[] = [health]

@@ -1,0 +1,54 @@
+import type { App } from 'vue'
+import { ActionSheet, Dialog, Loading, PullRefresh, Toast } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/dialog/style'
+import 'vant/es/loading/style'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/toast/style'
+import { configureRouter, installHookMerging } from './router/runtime'
+import { pageMixin } from './router/pageMixin'
+import type { RouterConfig } from './router/types'
+import { httpDefaults } from './http'
+import * as runtimeLog from './runtimeLog'
+import * as routerRuntime from './router/runtime'
+import * as bus from './bus'
+import * as storage from './storage'
+import * as device from './device'
+import * as http from './http'
+import * as ui from './ui'
+
+export interface PlatformOptions {
+  router: RouterConfig
+  timeouts?: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+}
+
+/** Installs the screen runtime on the app: hook merging, the page mixin and the controls. */
+export function installPlatform(app: App, opts: PlatformOptions): void {
+  installHookMerging(app)
+  app.mixin(pageMixin)
+  // only the controls the runtime itself draws; screens import the rest, so each pays for its own
+  for (const c of [ActionSheet, Dialog, Loading, PullRefresh, Toast]) app.use(c)
+  configureRouter(opts.router)
+  if (opts.timeouts) {
+    httpDefaults.requestTimeout = opts.timeouts.request
+    httpDefaults.socketTimeout = opts.timeouts.connectSocket
+    httpDefaults.uploadTimeout = opts.timeouts.uploadFile
+    httpDefaults.downloadTimeout = opts.timeouts.downloadFile
+  }
+}
+
+/** Dev and test builds only: what e2e tests read and poke. */
+export function exposeForTests(extra: Record<string, unknown> = {}): void {
+  ;(window as unknown as Record<string, unknown>).__pelimo = {
+    log: runtimeLog.runtimeLog,
+    clearLog: runtimeLog.clearRuntimeLog,
+    router: routerRuntime,
+    stack: () => routerRuntime.routerState.stack.map((e) => e.path),
+    bus,
+    storage: storage.storage,
+    device,
+    http,
+    ui,
+    ...extra,
+  }
+}

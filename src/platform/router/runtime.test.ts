@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { backAction, navigateBack, navigateTo, reLaunch, routerState, switchTab } from './runtime'
+import { buildUrl, parseUrl, resolvePath } from './url'
+
+// Each screen writes its hook calls into one journal, so order across screens shows.
+const journal: string[] = []
+function screen(name: string) {
+  return defineComponent({
+    name,
+    onLoad(q: Record<string, string>) { journal.push(`${name}.onLoad ${JSON.stringify(q)}`) },
+    onShow() { journal.push(`${name}.onShow`) },
+    onHide() { journal.push(`${name}.onHide`) },
+    onUnload() { journal.push(`${name}.onUnload`) },
+    render: () => h('div', name),
+  })
+}
+
+const routes = [
+  route('pages/a/a', screen('A'), { tab: true }),
+  route('pages/b/b', screen('B'), { tab: true }),
+  route('pages/x/one', screen('One')),
+  route('pages/x/two', screen('Two')),
+  route('pages/x/three', screen('Three')),
+  route('pages/login/login', screen('Login'), { quitOnBack: true }),
+]
+const tabBar = {
+  color: '#C6C6C6', selectedColor: '#212C34', backgroundColor: '#fff', borderStyle: '#000', height: 50,
+  items: [
+    { pagePath: 'pages/a/a', text: 'A', iconPath: '', selectedIconPath: '' },
+    { pagePath: 'pages/b/b', text: 'B', iconPath: '', selectedIconPath: '' },
+  ],
+}
+
+async function boot(first = 'pages/a/a') {
+  journal.length = 0
+  await bootRuntime({ routes, tabBar, firstPage: first })
+  journal.length = 0
+}
+const stack = () => routerState.stack.map((e) => e.path)
+const count = (line: string) => journal.filter((l) => l.startsWith(line)).length
+
+describe('page stack', () => {
+  it.each([
+    {
+      name: 'navigateTo a tab path fails and leaves the stack',
+      run: () => navigateTo('/pages/b/b'),
+      fails: /tabbar/,
+      stack: ['pages/a/a'],
+    },
+    {
+      name: 'switchTab to a non-tab path fails',
+      run: () => switchTab('/pages/x/one'),
+      fails: /not a tabBar/,
+      stack: ['pages/a/a'],
+    },
+    {
+      name: 'an unknown path fails',
+      run: () => navigateTo('/pages/nope/nope'),
+      fails: /not found/,
+      stack: ['pages/a/a'],
+    },
+  ])('$name', async ({ run, fails, stack: expected }) => {
+    await boot()
+    await expect(run()).rejects.toMatchObject({ errMsg: expect.stringMatching(fails) })
+    await settle()
+    expect(stack()).toEqual(expected)
+  })
+
+  it('reLaunch unloads every stacked screen top first', async () => {
+    await boot()
+    await navigateTo('/pages/x/one')
+    await navigateTo('/pages/x/two')
+    await settle()
+    journal.length = 0
+    await reLaunch('/pages/x/three')
+    await settle()
+    expect(journal.filter((l) => l.includes('onUnload'))).toEqual(['Two.onUnload', 'One.onUnload', 'A.onUnload'])
+    expect(stack()).toEqual(['pages/x/three'])
+  })
+
+  it('tab A → B → A loads A once and shows it three times', async () => {
+    journal.length = 0
+    await bootRuntime({ routes, tabBar, firstPage: 'pages/a/a' })
+    await switchTab('/pages/b/b')
+    await settle()
+    await switchTab('/pages/a/a')
+    await settle()
+    expect(count('A.onLoad')).toBe(1)
+    expect(count('A.onShow')).toBe(2)
+    expect(count('A.onHide')).toBe(1)
+    // the third show of A: back from a stacked screen
+    await navigateTo('/pages/x/one')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(count('A.onShow')).toBe(3)
+  })
+
+  it('a covered screen gets onHide, then onShow when uncovered', async () => {
+    await boot()
+    await navigateTo('/pages/x/one')
+    await settle()
+    await navigateTo('/pages/x/two')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(journal.filter((l) => l.startsWith('One.'))).toEqual(['One.onLoad {}', 'One.onShow', 'One.onHide', 'One.onShow'])
+  })
+
+  it('navigateBack clamps its delta to the stack', async () => {
+    await boot()
+    await navigateTo('/pages/x/one')
+    await navigateTo('/pages/x/two')
+    await settle()
+    await navigateBack({ delta: 5 })
+    await settle()
+    expect(stack()).toEqual(['pages/a/a'])
+    expect(journal.filter((l) => l.includes('onUnload'))).toEqual(['Two.onUnload', 'One.onUnload'])
+  })
+
+  it('a query round-trips exactly and the first of a repeated key wins', async () => {
+    await boot()
+    const value = 'a&b=c#d 中文 100%'
+    await navigateTo(buildUrl('/pages/x/one', { k: value }) + '&k=second')
+    await settle()
+    expect(journal).toContain(`One.onLoad ${JSON.stringify({ k: value })}`)
+  })
+
+  it('a global mixin hook runs before the screen hook', async () => {
+    journal.length = 0
+    await bootRuntime({ routes, tabBar, firstPage: 'pages/x/one', mixins: [{ onShow() { journal.push('mixin.onShow') } }] })
+    const i = journal.indexOf('mixin.onShow')
+    expect(i).toBeGreaterThanOrEqual(0)
+    expect(journal[i + 1]).toBe('One.onShow')
+  })
+
+  it('back on a quit-on-back screen exits even over other screens', async () => {
+    await boot()
+    await navigateTo('/pages/x/one')
+    await navigateTo('/pages/login/login')
+    await settle()
+    await backAction('backbutton')
+    expect(routerState.exited).toBe(true)
+  })
+
+  it('onBackPress returning true keeps the screen, and sees where back came from', async () => {
+    const seen: string[] = []
+    const Keeper = defineComponent({ onBackPress(e: { from: string }) { seen.push(e.from); return true }, render: () => h('div') })
+    await bootRuntime({ routes: [...routes, route('pages/x/keep', Keeper)], tabBar, firstPage: 'pages/a/a' })
+    await navigateTo('/pages/x/keep')
+    await settle()
+    await backAction('backbutton')
+    await navigateBack()
+    await settle()
+    expect(seen).toEqual(['backbutton', 'navigateBack'])
+    expect(stack()).toEqual(['pages/a/a', 'pages/x/keep'])
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['recharge', 'pages/my/wallet', '/pages/my/recharge'],
+    ['../my/store?x=1', 'im/pages/chat/index', '/im/pages/my/store?x=1'],
+    ['/pages/login/login', 'pages/my/wallet', '/pages/login/login'],
+  ])('%s from %s resolves to %s', (target, from, expected) => {
+    expect(resolvePath(target, from)).toBe(expected)
+  })
+
+  it('drops undefined values and keeps empty ones', () => {
+    expect(parseUrl(buildUrl('/p/q', { a: undefined, b: '', c: 0 }))).toEqual({ path: 'p/q', query: { b: '', c: '0' } })
+  })
+})

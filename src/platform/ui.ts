@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { showToast as vantToast, closeToast } from 'vant'
+import { record } from './runtimeLog'
+
+// Toasts, modals, loading and action sheets, drawn on Vant by PlatformOverlays.vue.
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface OpenModal extends Required<ModalOptions> {
+  id: number
+  resolve: (r: ModalResult) => void
+}
+
+export interface OpenSheet {
+  itemList: string[]
+  resolve: (r: { tapIndex: number } | null) => void
+}
+
+export const uiState = reactive({
+  modals: [] as OpenModal[],
+  loading: null as null | { title: string; mask: boolean },
+  sheet: null as OpenSheet | null,
+  toast: null as null | { title: string; icon: string },
+})
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let nextId = 1
+
+/** One slot: a new toast replaces the old. */
+export function showToast(opts: ToastOptions): void {
+  const icon = opts.icon ?? 'success'
+  const duration = opts.duration ?? 1500
+  record({ kind: 'toast', title: opts.title, icon, duration })
+  uiState.toast = { title: opts.title, icon }
+  clearTimeout(toastTimer)
+  toastTimer = setTimeout(() => (uiState.toast = null), duration)
+  try {
+    vantToast({
+      message: opts.title,
+      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success',
+      duration,
+      forbidClick: !!opts.mask,
+      className: 'app-toast',
+    })
+  } catch {
+    /* no document (unit tests without a DOM) */
+  }
+}
+
+export function hideToast(): void {
+  uiState.toast = null
+  try {
+    closeToast()
+  } catch {
+    /* nothing shown */
+  }
+}
+
+/** Modals stack: each call opens its own dialog over the previous ones. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const m = {
+    title: opts.title ?? '',
+    content: opts.content ?? '',
+    showCancel: opts.showCancel ?? true,
+    confirmText: opts.confirmText ?? '确定',
+    cancelText: opts.cancelText ?? '取消',
+  }
+  record({ kind: 'modal', ...m })
+  return new Promise((resolve) => {
+    const id = nextId++
+    uiState.modals.push({
+      ...m,
+      id,
+      resolve: (r) => {
+        const i = uiState.modals.findIndex((x) => x.id === id)
+        if (i >= 0) uiState.modals.splice(i, 1)
+        record({ kind: 'modalClosed', title: m.title, content: m.content, confirm: r.confirm })
+        resolve(r)
+      },
+    })
+  })
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  record({ kind: 'loading', title: opts.title ?? '' })
+  uiState.loading = { title: opts.title ?? '', mask: !!opts.mask }
+}
+
+export function hideLoading(): void {
+  if (uiState.loading) record({ kind: 'hideLoading' })
+  uiState.loading = null
+}
+
+/** Resolves the tapped index; a cancel rejects, as on the phone. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  record({ kind: 'actionSheet', itemList: [...opts.itemList] })
+  return new Promise((resolve, reject) => {
+    uiState.sheet?.resolve(null)
+    uiState.sheet = {
+      itemList: opts.itemList,
+      resolve: (r) => {
+        uiState.sheet = null
+        if (r) resolve(r)
+        else reject({ errMsg: 'showActionSheet:fail cancel' })
+      },
+    }
+  })
+}
+
+/** Closes every overlay (a relaunch in tests, say). */
+export function resetUi(): void {
+  for (const m of [...uiState.modals]) m.resolve({ confirm: false, cancel: true })
+  uiState.loading = null
+  uiState.sheet = null
+  uiState.toast = null
+}
+
+export const ui = { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet }
