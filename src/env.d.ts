@@ -2,6 +2,7 @@
 
 declare module 'vue' {
   interface ComponentCustomOptions {
+    globalData?: Record<string, unknown>
     onLaunch?(): unknown
     onLoad?(query: Record<string, string>): unknown
     onShow?(): unknown

@@ -1,16 +1,23 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, exposeForTests } from './platform'
 import { launch, installBrowserBack } from './platform/router/runtime'
 import { routerConfig, networkTimeout } from './pages'
 import TitleBar from './controls/TitleBar.vue'
+import { installPageMembers } from './common/members'
 import './styles.css'
 
+// The main entry: the app object, its stores and page-wide members, the IM
+// mixins and the title bar for every screen, then mount and launch.
 const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
 installPlatform(app, { router: routerConfig, timeouts: networkTimeout })
+installPageMembers(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests()
+if (import.meta.env.MODE !== 'production') exposeForTests({ pinia })
 installBrowserBack()
 void launch(root)

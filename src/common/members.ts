@@ -1,0 +1,57 @@
+import type { App } from 'vue'
+import { util } from './util'
+import { useAudioStore, useMainStore, type MainStore } from './store'
+import { useSocketStore, type SocketStore } from './store/socket'
+import { playAts } from './tts'
+import { sharedPlayer, type AudioPlayer } from '@/platform/audio'
+import { metrics } from '@/platform/metrics'
+import { hasRecorder } from '@/platform/device'
+import { createLogger } from '@/platform/logger'
+import { imConnectionMixin } from '@/im/common/_mixins'
+import { imPageMixin } from '@/im/common/_page'
+
+const log = createLogger('main')
+
+// Members every screen (and App) reaches as its own: `this.util`, `this.$store`, ...
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    util: typeof util
+    $store: MainStore
+    $socketStore: SocketStore
+    playAts: typeof playAts
+    $innerAudioContext: AudioPlayer
+    /** unset until the system information has arrived */
+    screenHeight: number | undefined
+    StatusBar: number | undefined
+    CustomBar: number | undefined
+  }
+}
+
+/** Installs the page-wide members and the two IM mixins (connection first); needs Pinia installed. */
+export function installPageMembers(app: App): void {
+  const g = app.config.globalProperties
+  g.util = util
+  g.$store = useMainStore()
+  g.$socketStore = useSocketStore()
+  g.playAts = playAts
+  g.$innerAudioContext = sharedPlayer()
+  // the screen metrics live in one reactive record, so that screens created
+  // before the system information arrived update when it does
+  for (const key of ['screenHeight', 'StatusBar', 'CustomBar'] as const) {
+    Object.defineProperty(g, key, {
+      get: () => metrics[key],
+      set: (v: number | undefined) => (metrics[key] = v),
+      configurable: true,
+      enumerable: true,
+    })
+  }
+  app.mixin(imConnectionMixin)
+  app.mixin(imPageMixin)
+  if (hasRecorder()) {
+    try {
+      useAudioStore().initRECORD()
+    } catch (err) {
+      log.warn('initRECORD failed', err)
+    }
+  }
+}
