@@ -36,6 +36,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     },
     trace: 'retain-on-failure',
+    testIdAttribute: 'data-test',
   },
   webServer: {
     command: `npx tsx server/index.ts --dev --port ${E2E_PORT}`,

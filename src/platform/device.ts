@@ -135,6 +135,34 @@ export function chooseImage(opts: { count?: number; sourceType?: Array<'album' |
   })
 }
 
+export function chooseVideo(): Promise<{ tempFilePath: string; tempFile: File }> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'video/*'
+    input.onchange = () => {
+      const f = input.files?.[0]
+      if (!f) return reject({ errMsg: 'chooseVideo:fail cancel' })
+      resolve({ tempFile: f, tempFilePath: URL.createObjectURL(f) })
+    }
+    input.click()
+  })
+}
+
+export async function previewImage(opts: { urls: string[]; current?: number }): Promise<void> {
+  record({ kind: 'device', action: 'previewImage', detail: opts })
+  // loaded on first use, so that screens that never preview do not pay for it
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0 })
+}
+
+/** Starts a phone call; only a plain number is dialled. */
+export function makePhoneCall(number: string): void {
+  if (!/^[0-9+\-\s]{1,32}$/.test(number)) throw new Error('not a phone number')
+  record({ kind: 'device', action: 'dial', detail: number })
+  location.href = 'tel:' + number.replace(/\s/g, '')
+}
+
 export async function compressImage(opts: { src: string }): Promise<{ tempFilePath: string }> {
   return { tempFilePath: opts.src }
 }
@@ -198,6 +226,6 @@ export async function requestPermission(kind: 'camera' | 'microphone'): Promise<
 
 export const device = {
   getSystemInfo, getSystemInfoSync, platformName, vibrateLong, vibrateShort, setClipboardData, openURL,
-  chooseImage, compressImage, saveImageToPhotosAlbum, getAppVersion, hasRecorder, installPackage, restart,
+  chooseImage, chooseVideo, previewImage, makePhoneCall, compressImage, saveImageToPhotosAlbum, getAppVersion, hasRecorder, installPackage, restart,
   requestPermission,
 }

@@ -1,14 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectStack, openApp, runtimeLog, screen } from './support'
 
-type Pelimo = {
-  router: { navigateTo(u: string): Promise<unknown>; reLaunch(u: string): Promise<unknown> }
-  ui: { showToast(o: object): void; showModal(o: object): Promise<unknown> }
-}
-declare global {
-  interface Window { __pelimo: Pelimo }
-}
-
 test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log', async ({ page }) => {
   await openApp(page)
   await expectStack(page, ['pages/login/login'])

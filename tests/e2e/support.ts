@@ -1,6 +1,34 @@
 import { expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
+export interface TestRouter {
+  navigateTo(u: string): Promise<unknown>
+  redirectTo(u: string): Promise<unknown>
+  reLaunch(u: string): Promise<unknown>
+  switchTab(u: string): Promise<unknown>
+  navigateBack(o?: { delta?: number }): Promise<unknown>
+  setTabBarBadge(o: { index: number; text: string }): void
+  removeTabBarBadge(o: { index: number }): void
+}
+
+/** What dev and test builds expose on window for these tests. */
+export interface PelimoTestHandle {
+  router: TestRouter
+  ui: { showToast(o: object): void; showModal(o: object): Promise<unknown> }
+  storage: { get(k: string): unknown; set(k: string, v: unknown): void; clear(): void }
+  log(): LogEntry[]
+  stack(): string[]
+  // modules of later screens add their own hooks
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [extra: string]: any
+}
+
+declare global {
+  interface Window {
+    __pelimo: PelimoTestHandle
+  }
+}
+
 export interface LogEntry {
   kind: string
   [k: string]: unknown
