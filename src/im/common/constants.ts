@@ -1,0 +1,116 @@
+// Paths and formats of the IM service that the app and the dev server share.
+// Plain data only: the dev server imports this file too.
+
+/** Form posts (and the JSON sign-on) under the IM base address. */
+export const IM_PATHS = {
+  /** JSON {zt_token} → {err, msg, data: {token}} */
+  sso: '/im/in/sso',
+  /** the signed-in IM user (ImUserInfo) */
+  base: '/im/user/base',
+  /** the user's conversations (ConversationEntry list, in list order) */
+  chatList: '/im/message/chatList',
+  /** {up} → friends in letter groups */
+  friendList: '/im/friend/list',
+  /** {list_id, time, is_up} → {list, show_name, type, ...}; rows before `time` (0 = the newest) */
+  chatData: '/im/message/chatData',
+  /** {chat_msg} → ConversationEntry list of the conversations whose messages hold the text */
+  searchChatMsg: '/im/message/searchChatMsg',
+  /** {list_id} → the conversation is read */
+  updataNoReader: '/im/message/updataNoReader',
+  friendApplyList: '/im/friend/applyList',
+  groupApplyList: '/im/group/applyList',
+  /** the claim-details query → RedPacketClaimDetail */
+  hongBaoDetail: '/im/hongbao/detail',
+  /** {list_id, user_id} → {invite_name, invite_id} */
+  inviteName: '/im/group/inviteName',
+  /** {list_id} → the group voice room's state */
+  voiceRoomState: '/im/voice/roomState',
+  /** {user_id} → {list_id} of the private conversation with that user */
+  getListId: '/im/message/getListId',
+} as const
+
+/** The IM socket's path on the backend host. */
+export const IM_SOCKET_PATH = '/wss'
+
+/** Upload kinds of $httpSendFile and their paths; the file travels in the field "file". */
+export const IM_UPLOAD_PATHS: Readonly<Record<number, string>> = Object.freeze({
+  0: '/im/upload/chat',
+  1: '/im/upload/photo',
+  2: '/im/upload/circle',
+  3: '/im/upload/circleImg',
+  4: '/im/upload/groupPhoto',
+})
+
+export const IM_UPLOAD_FIELD = 'file'
+
+/**
+ * Where stored files are served, relative to the IM static address
+ * (`static_url`, i.e. the base address + "/im"). Photo paths such as
+ * "default_man/70.jpg" are relative to `photo`, circle pictures to `circle`.
+ */
+export const IM_FILE_DIRS = {
+  photo: '/files/photo/',
+  circle: '/files/circle/',
+  chat: '/files/chat/',
+} as const
+
+/** Which served folder an upload kind lands in. */
+export const IM_UPLOAD_DIR: Readonly<Record<number, keyof typeof IM_FILE_DIRS>> = Object.freeze({
+  0: 'chat',
+  1: 'photo',
+  2: 'circle',
+  3: 'circle',
+  4: 'photo',
+})
+
+/** The data of a successful upload: the stored file's path relative to its folder, and its address below the base address. */
+export interface ImUploadResult {
+  path: string
+  url: string
+}
+
+/** Frames on the IM socket. */
+export const IM_ACTIONS = {
+  checkToken: 'checkToken',
+  ping: 'ping',
+  chatData: 'chatData',
+} as const
+
+/** Rows the conversation cache keeps, and entries the conversation list keeps. */
+export const CACHE_ROWS = 15
+export const CHAT_LIST_LIMIT = 30
+
+/** The body of every IM HTTP reply and upload reply; `err` 0 is success. */
+export interface ImReply<T = unknown> {
+  err: number | string
+  msg?: string
+  data?: T
+}
+
+/** One JSON text frame on the IM socket. */
+export interface ImFrame {
+  action?: string
+  data?: unknown
+  /** received frames only: "ping" is a heartbeat */
+  type?: string
+}
+
+/** The conversation list's preview of a message by kind; kind 0 shows its text. */
+export const MESSAGE_PREVIEWS: Readonly<Record<number, string>> = Object.freeze({
+  1: '[语音]',
+  2: '[图片]',
+  3: '[视频]',
+  4: '[文件]',
+  5: '[红包]',
+  6: '[在线视频]',
+  7: '[在线语音]',
+  8: '[名片]',
+  9: '[戳一戳]',
+})
+
+/** Kinds compare as numbers, so "2" is an image too. */
+export function messagePreview(msg: { type?: unknown; content?: { text?: unknown } } | null | undefined): string {
+  const kind = Number(msg?.type)
+  if (msg?.type !== '' && msg?.type !== null && kind === 0) return String(msg?.content?.text ?? '')
+  return MESSAGE_PREVIEWS[kind] ?? '[未知]'
+}

@@ -1,0 +1,128 @@
+import { appGlobals, defaultImUser } from '@/common/appGlobals'
+import { EVENTS } from '@/common/events'
+import { KEYS, isSafeConversationKey } from '@/common/keys'
+import type { ImUserInfo } from '@/common/types'
+import { emit } from '@/platform/bus'
+import { localData } from './access'
+import { CACHE_ROWS, IM_PATHS } from './constants'
+import { httpSend } from './connection'
+
+// Data loaders of the IM support layer: each fetches over the IM connection,
+// keeps what it got in local storage and tells the screens.
+
+type Cb<T> = ((value: T) => void) | undefined
+
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/** The signed-in IM user, after an accepted token check. */
+export function base(): Promise<void> {
+  return httpSend<ImUserInfo>({
+    path: IM_PATHS.base,
+    success: (data) => {
+      const user = data as ImUserInfo | undefined
+      if (user && typeof user === 'object' && user.id !== undefined && user.id !== null) appGlobals.user_info = { ...defaultImUser(), ...user }
+    },
+  })
+}
+
+export function getChatList(): Promise<void> {
+  return httpSend({
+    path: IM_PATHS.chatList,
+    success: (data) => {
+      const list = asList(data)
+      localData(KEYS.chat_list, list)
+      emit(EVENTS.data_chat_list, list)
+    },
+  })
+}
+
+export function getFriendList(params: { up?: number } = {}): Promise<void> {
+  return httpSend({
+    path: IM_PATHS.friendList,
+    data: { ...params },
+    success: (data) => localData(KEYS.friend_list, asList(data)),
+  })
+}
+
+export interface ChatDataParams {
+  send_data: { list_id: string | number; time?: number; is_up?: number }
+  /** 1: the reply becomes the conversation's cache */
+  is_action_data?: number
+}
+
+export interface ConversationData {
+  list?: unknown[]
+  show_name?: string
+  type?: number | string
+  [k: string]: unknown
+}
+
+/** Fetches a conversation's rows; with `is_action_data` 1 they become its cache (the newest rows). */
+export function getChatData(params: ChatDataParams, callback?: Cb<ConversationData>): Promise<void> {
+  const { list_id, time = 0, is_up = 1 } = params.send_data
+  return httpSend<ConversationData>({
+    path: IM_PATHS.chatData,
+    data: { list_id, time, is_up },
+    success: (data) => {
+      const conv = (data && typeof data === 'object' ? data : {}) as ConversationData
+      if (Number(params.is_action_data) === 1 && isSafeConversationKey(list_id)) {
+        const before = localData<ConversationData>(String(list_id))
+        localData(String(list_id), { ...(before || {}), ...conv, list: asList(conv.list).slice(-CACHE_ROWS) })
+      }
+      callback?.(conv)
+    },
+  })
+}
+
+export function serchChatMsg(params: { chat_msg: string }, callback?: Cb<unknown[]>): Promise<void> {
+  return httpSend({ path: IM_PATHS.searchChatMsg, data: { chat_msg: params.chat_msg }, success: (data) => callback?.(asList(data)) })
+}
+
+export function getFriendApplyList(callback?: Cb<unknown[]>): Promise<void> {
+  return httpSend({
+    path: IM_PATHS.friendApplyList,
+    success: (data) => {
+      const list = asList(data)
+      localData(KEYS.friend_apply_list, list)
+      emit(EVENTS.data_friend_apply_list, list)
+      callback?.(list)
+    },
+  })
+}
+
+export function getGroupApplyList(callback?: Cb<unknown[]>): Promise<void> {
+  return httpSend({
+    path: IM_PATHS.groupApplyList,
+    success: (data) => {
+      const list = asList(data)
+      localData(KEYS.group_apply_list, list)
+      emit(EVENTS.data_group_apply_data, list)
+      callback?.(list)
+    },
+  })
+}
+
+export interface RedPacketClaimDetail {
+  list: unknown[]
+  own_user_info: unknown
+  hong_bao_detail: unknown
+  user_get: unknown
+}
+
+/** The claim details of the packet the screen's query names. */
+export function getHongBaoDetail(query: Record<string, unknown>, callback?: Cb<RedPacketClaimDetail>): Promise<void> {
+  return httpSend<RedPacketClaimDetail>({ path: IM_PATHS.hongBaoDetail, data: { ...(query ?? {}) }, success: (data) => callback?.(data as RedPacketClaimDetail) })
+}
+
+export function getInviteName(params: { list_id: string | number; user_id: string | number }, callback?: Cb<{ invite_name: string; invite_id: string | number }>): Promise<void> {
+  return httpSend<{ invite_name: string; invite_id: string | number }>({
+    path: IM_PATHS.inviteName,
+    data: { list_id: params.list_id, user_id: params.user_id },
+    success: (data) => callback?.(data as { invite_name: string; invite_id: string | number }),
+  })
+}
+
+/** The state of the group voice room a frame tells about. */
+export function checkVoiceRoomState(frameData: { list_id?: string | number } | null | undefined, callback?: Cb<unknown>): Promise<void> {
+  return httpSend({ path: IM_PATHS.voiceRoomState, data: { list_id: frameData?.list_id ?? '' }, success: (data) => callback?.(data) })
+}
