@@ -60,7 +60,7 @@ function dropCurrent(): void {
 function write(frame: unknown, callback?: Callback): void {
   const task = current()
   if (!task) return
-  let ok = false
+  let ok: boolean
   try {
     ok = task.send(JSON.stringify(frame))
   } catch {
