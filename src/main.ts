@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, exposeForTests } from './platform'
 import { launch, installBrowserBack } from './platform/router/runtime'
+import { privacyGate } from './platform/privacy'
 import { routerConfig, networkTimeout } from './pages'
 import TitleBar from './controls/TitleBar.vue'
 import { installPageMembers } from './common/members'
@@ -20,4 +21,4 @@ app.component('TitleBar', TitleBar)
 const root = app.mount('#app')
 if (import.meta.env.MODE !== 'production') exposeForTests({ pinia })
 installBrowserBack()
-void launch(root)
+void privacyGate().then(() => launch(root))

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context'
 import health from './health'
+import agreements from './agreements'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health]
+export const routeModules: RouteModule[] = [health, agreements]

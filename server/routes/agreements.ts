@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import type { RouteModule } from '../context'
+import { stateFor, updateScope, UPDATE_PACKAGE_PATH, type BaseConfigState } from '../rest/baseConfig'
+
+// The privacy text that the local privacy page shows, and the dev switches of
+// the base configuration: a published update with its package, and the agreement texts.
+
+export const PRIVACY_TEXT =
+  'Pelimo用户协议与隐私政策\n\n' +
+  '一、我们收集的信息\n为了向你提供服务，我们会收集设备标识、操作日志等信息，用于分析和优化应用性能。\n\n' +
+  '二、信息的使用\n我们仅在提供服务所需的范围内使用你的信息，不会出售你的个人信息。\n\n' +
+  '三、你的权利\n你可以查询、更正或删除你的个人信息，也可以注销账号。\n'
+
+/** A stand-in update package: bytes no one evaluates, with a length the download can report. */
+const PACKAGE_BYTES = randomBytes(3 * 256 * 1024)
+
+function text(v: unknown, max = 200_000): string | undefined {
+  return typeof v === 'string' && v.length <= max ? v : undefined
+}
+
+const agreements: RouteModule = (app, ctx) => {
+  app.get('/yinsi.txt', async (_req, reply) => reply.header('content-type', 'text/plain; charset=utf-8').send(PRIVACY_TEXT))
+
+  if (!ctx.dev) return
+
+  app.post<{ Body: { published?: unknown; version?: unknown; remark?: unknown; status?: unknown } }>('/__dev/update', async (req, reply) => {
+    const b = req.body ?? {}
+    if (typeof b.published !== 'boolean') return reply.code(400).send({ error: 'published must be true or false' })
+    const patch: Partial<BaseConfigState> = { published: b.published }
+    if (b.version !== undefined) {
+      if (typeof b.version !== 'string') return reply.code(400).send({ error: 'version must be text' })
+      patch.version = b.version
+    }
+    if (b.remark !== undefined) {
+      if (typeof b.remark !== 'string') return reply.code(400).send({ error: 'remark must be text' })
+      patch.remark = b.remark
+    }
+    if (b.status !== undefined) {
+      if (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599) return reply.code(400).send({ error: 'status must be an HTTP status' })
+      patch.status = b.status as number
+    }
+    const s = updateScope(req, reply, patch)
+    return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status }
+  })
+
+  app.get(UPDATE_PACKAGE_PATH, async (req, reply) => {
+    const { status } = stateFor(req)
+    if (status !== 200) return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send('no package')
+    return reply
+      .header('content-type', 'application/octet-stream')
+      .header('content-length', String(PACKAGE_BYTES.length))
+      .header('cache-control', 'no-store')
+      .send(PACKAGE_BYTES)
+  })
+
+  app.post<{ Body: { user_agreement?: unknown; privacy_agreement?: unknown } }>('/__dev/agreements', async (req, reply) => {
+    const b = req.body ?? {}
+    const patch: Partial<BaseConfigState> = {}
+    for (const key of ['user_agreement', 'privacy_agreement'] as const) {
+      if (b[key] === undefined) continue
+      const v = text(b[key])
+      if (v === undefined) return reply.code(400).send({ error: `${key} must be text` })
+      patch[key] = v
+    }
+    updateScope(req, reply, patch)
+    return { ok: true }
+  })
+}
+export default agreements
