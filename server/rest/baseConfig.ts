@@ -12,6 +12,8 @@ export interface BaseConfigState {
   remark: string
   /** the HTTP status the update package answers with */
   status: number
+  /** pause between the package's chunks, so that tests can watch and cancel a download */
+  slowMs: number
   user_agreement: string
   privacy_agreement: string
   live_default_type: number
@@ -38,6 +40,7 @@ export const baseConfigState: BaseConfigState = {
   version: '1.4.8',
   remark: '',
   status: 200,
+  slowMs: 0,
   user_agreement: SAMPLE_USER_AGREEMENT,
   privacy_agreement: SAMPLE_PRIVACY_AGREEMENT,
   live_default_type: 1,
@@ -86,5 +89,7 @@ export function baseConfigReply(req?: Pick<FastifyRequest, 'headers'>): { code: 
     live_default_type: s.live_default_type,
     live_url_room_enable: s.live_url_room_enable,
   }
+  // an empty version stands for a reply that names none
+  if (data.appVersion === '') delete data.appVersion
   return s.published ? { code: 999, msg: '发现新版本', data } : { code: 200, msg: 'ok', data }
 }

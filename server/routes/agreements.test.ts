@@ -41,6 +41,13 @@ describe('update switch', () => {
     expect(Number(pkg.headers['content-length'])).toBe(pkg.rawPayload.length)
     expect(pkg.rawPayload.length).toBeGreaterThan(0)
 
+    await app.inject({ method: 'POST', url: '/__dev/update', headers: { cookie }, payload: { published: true, slowMs: 5 } })
+    const slow = await app.inject({ method: 'GET', url: UPDATE_PACKAGE_PATH, headers: { cookie } })
+    expect(slow.rawPayload.equals(pkg.rawPayload)).toBe(true)
+
+    await app.inject({ method: 'POST', url: '/__dev/update', headers: { cookie }, payload: { published: true, version: '' } })
+    expect(baseConfigReply({ headers: { cookie } }).data).not.toHaveProperty('appVersion')
+
     await app.inject({ method: 'POST', url: '/__dev/update', headers: { cookie }, payload: { published: true, status: 404 } })
     expect((await app.inject({ method: 'GET', url: UPDATE_PACKAGE_PATH, headers: { cookie } })).statusCode).toBe(404)
     await app.inject({ method: 'POST', url: '/__dev/update', headers: { cookie }, payload: { published: false } })
@@ -59,6 +66,7 @@ describe('update switch', () => {
     [{ published: 'yes' }],
     [{ published: true, version: 149 }],
     [{ published: true, status: 42 }],
+    [{ published: true, slowMs: -1 }],
   ])('refuses %j', async (payload) => {
     expect((await app.inject({ method: 'POST', url: '/__dev/update', payload })).statusCode).toBe(400)
   })

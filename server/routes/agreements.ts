@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { Readable } from 'node:stream'
 import type { RouteModule } from '../context'
 import { stateFor, updateScope, UPDATE_PACKAGE_PATH, type BaseConfigState } from '../rest/baseConfig'
 
@@ -14,6 +15,28 @@ export const PRIVACY_TEXT =
 /** A stand-in update package: bytes no one evaluates, with a length the download can report. */
 const PACKAGE_BYTES = randomBytes(3 * 256 * 1024)
 
+const CHUNK = 64 * 1024
+
+/** The package in chunks with a pause between them; stops when the client goes away. */
+function slowStream(pauseMs: number): Readable {
+  let offset = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return new Readable({
+    read() {
+      if (offset >= PACKAGE_BYTES.length) return void this.push(null)
+      timer = setTimeout(() => {
+        const end = Math.min(offset + CHUNK, PACKAGE_BYTES.length)
+        this.push(PACKAGE_BYTES.subarray(offset, end))
+        offset = end
+      }, offset === 0 ? 0 : pauseMs)
+    },
+    destroy(err, cb) {
+      clearTimeout(timer)
+      cb(err)
+    },
+  })
+}
+
 function text(v: unknown, max = 200_000): string | undefined {
   return typeof v === 'string' && v.length <= max ? v : undefined
 }
@@ -23,7 +46,7 @@ const agreements: RouteModule = (app, ctx) => {
 
   if (!ctx.dev) return
 
-  app.post<{ Body: { published?: unknown; version?: unknown; remark?: unknown; status?: unknown } }>('/__dev/update', async (req, reply) => {
+  app.post<{ Body: { published?: unknown; version?: unknown; remark?: unknown; status?: unknown; slowMs?: unknown } }>('/__dev/update', async (req, reply) => {
     const b = req.body ?? {}
     if (typeof b.published !== 'boolean') return reply.code(400).send({ error: 'published must be true or false' })
     const patch: Partial<BaseConfigState> = { published: b.published }
@@ -39,18 +62,22 @@ const agreements: RouteModule = (app, ctx) => {
       if (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599) return reply.code(400).send({ error: 'status must be an HTTP status' })
       patch.status = b.status as number
     }
+    if (b.slowMs !== undefined) {
+      if (!Number.isInteger(b.slowMs) || (b.slowMs as number) < 0 || (b.slowMs as number) > 5000) return reply.code(400).send({ error: 'slowMs must be 0 to 5000' })
+      patch.slowMs = b.slowMs as number
+    }
     const s = updateScope(req, reply, patch)
-    return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status }
+    return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status, slowMs: s.slowMs }
   })
 
   app.get(UPDATE_PACKAGE_PATH, async (req, reply) => {
-    const { status } = stateFor(req)
+    const { status, slowMs } = stateFor(req)
     if (status !== 200) return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send('no package')
-    return reply
+    void reply
       .header('content-type', 'application/octet-stream')
       .header('content-length', String(PACKAGE_BYTES.length))
       .header('cache-control', 'no-store')
-      .send(PACKAGE_BYTES)
+    return reply.send(slowMs > 0 ? slowStream(slowMs) : PACKAGE_BYTES)
   })
 
   app.post<{ Body: { user_agreement?: unknown; privacy_agreement?: unknown } }>('/__dev/agreements', async (req, reply) => {
