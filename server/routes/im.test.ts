@@ -116,7 +116,7 @@ describe('/im/message/getListId', () => {
     if (block) blacklist.add(block)
     const token = issueImToken('1001')
     const body = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'A' ? token : v]))
-    const url = '/im/message/getListId' + (fields._token === undefined ? `?_token=${token}` : '')
+    const url = '/im/message/getListId' + ('_token' in fields ? '' : `?_token=${token}`)
     const res = await post(url, body)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ err: 1, msg: expect.any(String) })
