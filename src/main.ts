@@ -7,8 +7,6 @@ import { privacyGate } from './platform/privacy'
 import { routerConfig, networkTimeout } from './pages'
 import TitleBar from './controls/TitleBar.vue'
 import { installPageMembers } from './common/members'
-import { pushTestHook } from './common/push/testHook'
-import { imDevHandle } from './im/common/devHandle'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
@@ -21,6 +19,6 @@ installPageMembers(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, push: pushTestHook, im: imDevHandle, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
+if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
 installBrowserBack()
 void privacyGate().then(() => launch(root))
