@@ -7,10 +7,13 @@ import { privacyGate } from './platform/privacy'
 import { routerConfig, networkTimeout } from './pages'
 import TitleBar from './controls/TitleBar.vue'
 import { installPageMembers } from './common/members'
+import { installRejectionFilter } from './common/utils/request'
+import * as api from './common/api'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
 // mixins and the title bar for every screen, then mount and launch.
+installRejectionFilter()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -19,6 +22,6 @@ installPageMembers(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
+if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
 installBrowserBack()
 void privacyGate().then(() => launch(root))

@@ -1,0 +1,10 @@
+// The endpoint wrappers by server area.
+export * as userApi from './userApi'
+export * as configApi from './configApi'
+export * as homeApi from './homeApi'
+export * as messageCentreApi from './messageCentreApi'
+export * as reportApi from './reportApi'
+export * as roomApi from './roomApi'
+export * as circleApi from './circleApi'
+export * as mineApi from './mineApi'
+export * as accountApi from './accountApi'
