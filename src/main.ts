@@ -9,6 +9,7 @@ import TitleBar from './controls/TitleBar.vue'
 import { installPageMembers } from './common/members'
 import { installRejectionFilter } from './common/utils/request'
 import * as api from './common/api'
+import { pushTestHook } from './common/push/testHook'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
@@ -22,6 +23,6 @@ installPageMembers(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
+if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, push: pushTestHook, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
 installBrowserBack()
 void privacyGate().then(() => launch(root))
