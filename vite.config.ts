@@ -44,7 +44,8 @@ function appStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  // absolute addresses such as /static/... are run-time paths, not modules
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), appStatic()],
   publicDir: false,
   resolve: { alias: { '@': join(root, 'src') } },
   server: { port: 5173, host: '127.0.0.1' },

@@ -1,0 +1,60 @@
+import { KEYS, SPEECH_SWITCHES } from './keys'
+import { EVENTS } from './events'
+import { applySystemInfo } from './screenMetrics'
+import { imSso } from './imSso'
+import { pushSocketAddress, useSocketStore } from './store/socket'
+import { attachAppListener, watchSocketErrors } from './push/reconnect'
+import type { PushOwner } from './push/listener'
+import { getStorage, setStorage } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/device'
+import { on } from '@/platform/bus'
+import { reLaunch, switchTab } from '@/platform/router/runtime'
+import { createLogger } from '@/platform/logger'
+
+// What App does at every launch, strictly in this order.
+
+const log = createLogger('App')
+
+function storedToken(): string {
+  const t = getStorage(KEYS.token)
+  return typeof t === 'string' ? t : ''
+}
+
+/** `listenerMessage`: App's push listener on the store's current socket. */
+export async function listenerMessage(owner: PushOwner): Promise<void> {
+  attachAppListener(owner)
+}
+
+/** `loginOrNot`: the login check. */
+export async function loginOrNot(): Promise<void> {
+  const token = storedToken()
+  if (!token) {
+    await reLaunch('/pages/login/login').catch(() => undefined)
+    return
+  }
+  if (!getStorage(KEYS.im_token)) void imSso(token)
+  // the check is complete once the switch has started; a failed switch is only logged
+  void switchTab('/pages/index/index').catch(() => log.log('App页面'))
+}
+
+export async function startUp(app: PushOwner): Promise<void> {
+  // 1. announcements on, speech levels 9, whatever was set before
+  for (const key of SPEECH_SWITCHES) setStorage(key, true)
+  setStorage(KEYS.TTSvolume, 9)
+  setStorage(KEYS.TTSsoundEffect, 9)
+  // 2. the push socket with a stored token, else the login screen
+  const token = storedToken()
+  if (token) useSocketStore().WEBSOCKET_INIT(pushSocketAddress(token))
+  else void reLaunch('/pages/login/login').catch(() => undefined)
+  // 3. screen metrics, not waited for
+  void getSystemInfo({ success: applySystemInfo })
+  // 4. App's listener; without a token there is no socket and start-up ends here
+  await listenerMessage(app)
+  if (!token) return
+  // 5. the login check
+  await loginOrNot()
+  // 6. "restartconnect" attaches the listener again
+  on(EVENTS.restartconnect, () => void listenerMessage(app))
+  // 7. the launch socket's error starts the reconnection; its close is logged
+  watchSocketErrors()
+}
