@@ -99,7 +99,8 @@ describe('socket', () => {
     expect(calls).toHaveBeenCalledTimes(2)
 
     setStorage('im_token', '')
-    renewImIdentity()
+    shutDown()
+    socketSend({ action: 'send', data: 'hi' })
     s = await accepted()
     s.simulateOpen()
     expect(frames(s)).toEqual([
@@ -124,6 +125,18 @@ describe('socket', () => {
     next.simulateOpen()
     expect(frames(next)[0]).toEqual({ action: 'checkToken', data: 'imt-2' })
     expect(appGlobals.im_socket_task).toBe(next)
+  })
+
+  it('closes the socket and opens none when the identity is renewed without an IM token (a logout)', async () => {
+    renewImIdentity()
+    const old = await accepted()
+    old.simulateOpen()
+    setStorage('im_token', '')
+    expect(renewImIdentity()).toBe(false)
+    expect(old.closedByApp).toBe(true)
+    expect(appGlobals.socket_state).toBe(0)
+    await flushPromises()
+    expect(sockets()).toHaveLength(1)
   })
 
   it('ignores close and error events of a socket that has been replaced', async () => {

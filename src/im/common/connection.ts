@@ -187,7 +187,10 @@ export function renewImIdentity(): boolean {
   dropCurrent()
   appGlobals.socket_state = 0
   appGlobals.user_info = defaultImUser()
-  return reset().reconnect()
+  reset()
+  // after a logout there is no identity to prove: the socket stays closed
+  if (!imToken()) return false
+  return reconnect()
 }
 
 /** Ends IM use: no socket, no heartbeat, no reconnection until the next sign-on. */
