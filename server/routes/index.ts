@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context'
 import health from './health'
 import agreements from './agreements'
+import rest from './rest'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health, agreements]
+export const routeModules: RouteModule[] = [health, agreements, rest]
