@@ -2,6 +2,7 @@ import type { RouteModule } from '../context'
 import health from './health'
 import agreements from './agreements'
 import rest from './rest'
+import push from './push'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health, agreements, rest]
+export const routeModules: RouteModule[] = [health, agreements, rest, push]

@@ -1,16 +1,6 @@
-import { setStorage } from '@/platform/storage'
-import { KEYS } from '../keys'
-import { pushSocketAddress, useSocketStore } from '../store/socket'
-import { attachAppListener, isReconnecting, watchSocketErrors } from './reconnect'
+import { isReconnecting } from './reconnect'
 
-// Dev and test builds: lets end-to-end tests open the push socket for a token
-// the way start-up does, without a relaunch.
+// Dev and test builds: what end-to-end tests read of the push socket.
 export const pushTestHook = {
-  start(token: string): void {
-    setStorage(KEYS.token, token)
-    useSocketStore().WEBSOCKET_INIT(pushSocketAddress(token))
-    attachAppListener()
-    watchSocketErrors()
-  },
   reconnecting: isReconnecting,
 }

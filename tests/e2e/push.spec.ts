@@ -1,0 +1,75 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openApp, runtimeLog, screen } from './support'
+
+const randomMobile = () => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+
+async function signIn(request: APIRequestContext): Promise<{ id: string; token: string }> {
+  const res = await request.post('/__dev/login', { data: { mobile: randomMobile() } })
+  expect(res.ok()).toBe(true)
+  const body = await res.json()
+  const record = body.data ?? body
+  return { id: String(record.id), token: String(record.token) }
+}
+
+async function socketsOf(request: APIRequestContext, userId: string): Promise<number> {
+  const res = await request.get('/__dev/push/sockets')
+  return (await res.json()).sockets[userId] ?? 0
+}
+
+const pushFrame = (request: APIRequestContext, token: string, code: number, data: Record<string, unknown> = {}) =>
+  request.post('/__dev/push', { data: { token, frame: { code: 200, msg: { code, data, message: '' } } } })
+
+/** The push events the app raised, by name. */
+async function pushEvents(page: Page): Promise<Array<{ name: string; payload: unknown }>> {
+  const names = ['liveRoomNum', 'liveRoomNumList', 'roomNum']
+  return (await runtimeLog(page)).filter((e) => e.kind === 'event' && names.includes(e.name as string)).map((e) => ({ name: e.name as string, payload: e.payload }))
+}
+
+test('push frames become app events; after the sockets drop the app reconnects and handles a push once', async ({ page, request }) => {
+  const me = await signIn(request)
+  // start-up opens the push socket for the stored token
+  await openApp(page, { storage: { token: me.token } })
+  await expect.poll(() => socketsOf(request, me.id)).toBe(1)
+
+  await pushFrame(request, me.token, 58973)
+  await pushFrame(request, me.token, 58969, { room_num: 12 })
+  await expect.poll(() => pushEvents(page)).toEqual([
+    { name: 'liveRoomNum', payload: { data: '直播房间数量增减' } },
+    { name: 'liveRoomNumList', payload: { data: '直播间实时人数接口' } },
+    { name: 'roomNum', payload: { code: 200, msg: { code: 58969, data: { room_num: 12 }, message: '' } } },
+  ])
+  await screen(page, 'push-signed-in')
+
+  await page.evaluate(() => window.__pelimo.clearLog())
+  const dropped = await request.post('/__dev/push/drop', { data: { token: me.token } })
+  expect((await dropped.json()).dropped).toBe(1)
+  const droppedAt = Date.now()
+  await expect.poll(() => socketsOf(request, me.id), { timeout: 9000 }).toBe(1)
+  expect(Date.now() - droppedAt).toBeLessThan(8000)
+
+  // the later head-count frame marks the end: a second listener would have raised liveRoomNum twice before it
+  await pushFrame(request, me.token, 58973)
+  await pushFrame(request, me.token, 58969, { room_num: 13 })
+  await expect.poll(async () => (await pushEvents(page)).map((e) => e.name)).toEqual(['liveRoomNum', 'liveRoomNumList', 'roomNum'])
+  // the heartbeat's answer ends the reconnection
+  await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting()), { timeout: 12_000 }).toBe(false)
+  expect(await socketsOf(request, me.id)).toBe(1)
+})
+
+test('a like push sounds and speaks its text through the speech renderer', async ({ page, request }) => {
+  const me = await signIn(request)
+  await openApp(page, { storage: { token: me.token } })
+  await expect.poll(() => socketsOf(request, me.id)).toBe(1)
+
+  await pushFrame(request, me.token, 58965)
+  const played = async () => (await runtimeLog(page)).filter((e) => (e.kind === 'audio' && e.action === 'play') || (e.kind === 'device' && e.action === 'music'))
+  await expect.poll(async () => (await played()).length).toBe(3)
+  const [like, music, speech] = await played()
+  expect(like).toMatchObject({ kind: 'audio', src: '/static/music/like.wav' })
+  expect(music).toMatchObject({ kind: 'device', action: 'music', detail: { path: expect.stringMatching(/^\/tts\/[0-9a-f]{32}\.wav$/), publish: false } })
+  const path = (music.detail as { path: string }).path
+  expect(speech).toMatchObject({ kind: 'audio', src: path })
+  const file = await request.get(path)
+  expect(file.headers()['content-type']).toBe('audio/wav')
+  expect((await file.body()).subarray(0, 4).toString()).toBe('RIFF')
+})
