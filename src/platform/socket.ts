@@ -60,6 +60,8 @@ export class BaseSocketTask {
 class BrowserSocketTask extends BaseSocketTask implements SocketTask {
   private ws: WebSocket | null = null
   private ended = false
+  private errored = false
+  private closing = false
   constructor(opts: ConnectOptions) {
     super(opts.url)
     try {
@@ -85,11 +87,18 @@ class BrowserSocketTask extends BaseSocketTask implements SocketTask {
     this.ws.onmessage = (e) => this.fire(this.message, { data: typeof e.data === 'string' ? e.data : String(e.data) })
     this.ws.onerror = () => {
       clearTimeout(timer)
+      this.errored = true
       this.fire(this.error, { errMsg: 'socket error' })
     }
     this.ws.onclose = (e) => {
       clearTimeout(timer)
       if (this.ended) return
+      // a connection lost under the app (a reset, a server gone) is an error
+      // first, as on the phone; browsers report some of them as a bare close
+      if (!this.errored && !this.closing && e.code !== 1000) {
+        this.errored = true
+        this.fire(this.error, { errMsg: `socket closed abnormally (${e.code})` })
+      }
       this.ended = true
       this.fire(this.closed, { code: e.code, reason: e.reason })
     }
@@ -110,6 +119,7 @@ class BrowserSocketTask extends BaseSocketTask implements SocketTask {
     return true
   }
   close() {
+    this.closing = true
     this.ws?.close()
   }
 }
