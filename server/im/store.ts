@@ -9,7 +9,6 @@ export interface DirectoryUser {
   id: string | number
   nickname?: string
   avatar?: string
-  [k: string]: unknown
 }
 
 /** Where the IM service learns about the app's users (the REST world). */

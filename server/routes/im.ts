@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context'
 import { IM_FILE_DIRS, IM_PATHS, IM_SOCKET_PATH, IM_UPLOAD_DIR, IM_UPLOAD_FIELD, IM_UPLOAD_PATHS } from '../../src/im/common/constants'
 import {
-  addSocket, bindSocket, imPath, issueImToken, ok, refuse, removeSocket, setImPhoto, socketList, storeFile, storedFile, userDirectory, userOfImToken, type ImSocket,
+  addSocket, bindSocket, imPath, issueImToken, ok, refuse, removeSocket, setImPhoto, socketList, storeFile, storedFile, useUserDirectory, userDirectory, userOfImToken, type ImSocket,
 } from '../im/store'
 import { registerSupportPaths } from '../im/paths'
 import { boundaryOf, parseMultipart } from '../im/multipart'
+import { isBlocked, userById, userByToken } from '../rest/db'
 
 // The IM service: the sign-on, the socket at "/wss", form posts under "/im/",
 // uploads under "/im/upload/" and the files they stored.
@@ -76,8 +77,9 @@ async function imRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  app.post('/im/*', async (req, reply) => {
-    const path = req.url.split('?')[0]
+  // every IM form path is "/im/<area>/<name>"
+  app.post<{ Params: { area: string; name: string } }>('/im/:area/:name', async (req, reply) => {
+    const path = `/im/${req.params.area}/${req.params.name}`
     const route = imPath(path)
     if (!route) return reply.code(404).send(refuse('no such IM path'))
     const body = formBody(req.body)
@@ -111,6 +113,7 @@ async function imRoutes(app: FastifyInstance): Promise<void> {
 }
 
 const im: RouteModule = async (app, ctx) => {
+  useUserDirectory({ userByToken, userById, blocked: isBlocked })
   registerSupportPaths()
   await app.register(imRoutes)
   if (ctx.dev) app.get('/__dev/im/sockets', async () => ({ sockets: socketList() }))

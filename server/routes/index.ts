@@ -3,6 +3,7 @@ import health from './health'
 import agreements from './agreements'
 import rest from './rest'
 import push from './push'
+import im from './im'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health, agreements, rest, push]
+export const routeModules: RouteModule[] = [health, agreements, rest, push, im]
