@@ -15,12 +15,11 @@ beforeAll(async () => {
   // the route tree prints children under their parent: join each line's segment to its ancestors'
   const segments: string[] = []
   for (const line of app.printRoutes({ commonPrefix: false, method: 'POST' }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (\S+) \(/.exec(line)
+    const m = /^([│ ]*)[├└]── (\S+)( \(POST)?/.exec(line)
     if (!m) continue
-    const depth = m[1].length / 4
-    segments.length = depth
+    segments.length = m[1].length / 4
     segments.push(m[2])
-    postRoutes.push(segments.join(''))
+    if (m[3]) postRoutes.push(segments.join(''))
   }
 })
 afterAll(() => app.close())
@@ -42,6 +41,14 @@ describe('REST contract', () => {
       expect(r.status).toBe(200)
       expect(isApiReply(r.body)).toBe(true)
       expect(typeof r.body.code).toBe('number')
+    }
+  })
+
+  it('answers the paths other modules own once they are registered', async () => {
+    const registered = (p: string) => postRoutes.some((r) => r === p || (r.endsWith('*') && p.startsWith(r.slice(0, -1))))
+    for (const path of OWNED_ELSEWHERE.filter(registered)) {
+      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', token: TOKEN }, payload: '{}' })
+      expect({ path, status: res.statusCode }).toEqual({ path, status: 200 })
     }
   })
 
