@@ -4,6 +4,7 @@ import agreements from './agreements'
 import rest from './rest'
 import push from './push'
 import im from './im'
+import login from './login'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health, agreements, rest, push, im]
+export const routeModules: RouteModule[] = [health, agreements, rest, push, im, login]
