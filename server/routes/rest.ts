@@ -2,13 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context'
 import { cataloguePaths } from '../../src/common/api/catalogue'
 import { UPLOAD_FIELD } from '../../src/common/api/catalogue'
-import { createOrFindUserByMobile, isBlocked, issueLogin, seedDb, userById, userByToken } from '../rest/db'
+import { createOrFindUserByMobile, issueLogin, seedDb, userByToken } from '../rest/db'
 import { seedRooms } from '../rest/rooms'
 import { seedCircle } from '../rest/circle'
 import { HANDLERS, seedEndpoints, type ApiReplyBody } from '../rest/endpoints'
 import { baseConfigReply } from '../rest/baseConfig'
 import { boundaryOf, fileFor, MAX_UPLOAD_BYTES, parseMultipart, storeUpload } from '../rest/files'
-import { useUserDirectory } from '../im/store'
 
 // The app's REST server: every catalogued path, answered as an ApiReply
 // {code, msg, data} with HTTP 200, for the user that the `token` header names.
@@ -89,8 +88,6 @@ const rest: RouteModule = async (app, ctx) => {
   seedRooms(ctx.fixtures)
   seedCircle(ctx.fixtures)
   seedEndpoints(ctx.fixtures)
-  // the IM service knows the app's users through the REST world
-  useUserDirectory({ userByToken, userById: (id) => userById(id), blocked: isBlocked })
 
   await app.register(async (scope) => restRoutes(scope, ctx))
 
