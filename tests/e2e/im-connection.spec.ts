@@ -1,0 +1,89 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expectStack, openApp, runtimeLog, screen } from './support'
+
+interface Login {
+  token: string
+  id: string | number
+  ry_uid: string | number
+  [k: string]: unknown
+}
+
+const randomMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
+/** A fresh user, signed in through the dev surface. */
+async function signIn(request: APIRequestContext): Promise<Login> {
+  const reply = await (await request.post('/__dev/login', { data: { mobile: randomMobile() } })).json()
+  expect(reply.code).toBe(200)
+  return reply.data as Login
+}
+
+function loginStorage(login: Login): Record<string, unknown> {
+  return { token: login.token, ry_uid: login.ry_uid, data: login }
+}
+
+/** The IM sign-on as the app runs it: trade the login token, store the IM token, renew the socket's identity. */
+async function imSignOn(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (zt_token) => {
+    const p = window.__pelimo
+    const res = await p.http.request({ url: '/im/in/sso', method: 'POST', data: { zt_token } })
+    if (res.data?.err !== 0) throw new Error('IM sign-on refused: ' + JSON.stringify(res.data))
+    p.storage.set('im_token', res.data.data.token)
+    p.im.renewImIdentity()
+  }, token)
+}
+
+async function socketsOf(request: APIRequestContext, userId: string | number): Promise<number> {
+  const { sockets } = await (await request.get('/__dev/im/sockets')).json()
+  return (sockets as Array<{ userId: string | null }>).filter((s) => s.userId === String(userId)).length
+}
+
+test('the IM socket is identified as the signed-in user, and after a logout only as the next one', async ({ page, request }) => {
+  const first = await signIn(request)
+  const second = await signIn(request)
+  await openApp(page, { storage: loginStorage(first) })
+
+  await imSignOn(page, first.token)
+  await expect.poll(() => socketsOf(request, first.id)).toBe(1)
+  await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(first.id))
+
+  // logout clears the storage and renews the identity; then the second user signs in
+  await page.evaluate(() => {
+    window.__pelimo.storage.clear()
+    window.__pelimo.im.renewImIdentity()
+  })
+  await page.evaluate((login) => {
+    for (const [k, v] of Object.entries(login)) window.__pelimo.storage.set(k, v)
+  }, loginStorage(second))
+  await imSignOn(page, second.token)
+
+  await expect.poll(() => socketsOf(request, second.id)).toBe(1)
+  await expect.poll(() => socketsOf(request, first.id)).toBe(0)
+  await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(second.id))
+  expect((await runtimeLog(page)).filter((e) => e.kind === 'modal')).toEqual([])
+})
+
+test('the private-chat bridge opens the conversation in its own place, and Back returns to the opener', async ({ page, request }) => {
+  const me = await signIn(request)
+  const other = await signIn(request)
+  await openApp(page, { storage: loginStorage(me) })
+  await imSignOn(page, me.token)
+  const opener = (await page.evaluate(() => window.__pelimo.stack())) as string[]
+
+  await page.evaluate((uid) => window.__pelimo.router.navigateTo(`/pages/my/chat?u_id=${uid}&nickName=x`), String(other.id))
+  await expectStack(page, [...opener, 'im/pages/chat/message'])
+  await screen(page, 'im-bridge-opened-chat')
+  const listId = await page.evaluate(() => {
+    const log = window.__pelimo.log()
+    return log.filter((e) => e.kind === 'navigate' && e.op === 'redirectTo').map((e) => e.url as string)
+  })
+  expect(listId).toEqual([expect.stringMatching(/^\/im\/pages\/chat\/message\?list_id=\d+$/)])
+
+  await page.keyboard.press('Escape')
+  await expectStack(page, opener)
+
+  // a user the server does not know: the refusal shows and the blank bridge stays
+  await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/chat?u_id=999999999'))
+  await expectStack(page, [...opener, 'pages/my/chat'])
+  await expect(page.getByText('用户不存在')).toBeVisible()
+  await screen(page, 'im-bridge-refused')
+})
