@@ -6,8 +6,7 @@ type W = { __pelimo: { router: { navigateTo(u: string): Promise<unknown> } }; __
 async function openIndex(page: Page) {
   await openApp(page)
   await expectStack(page, ['pages/login/login'])
-  // TODO(lead): reach the index through the login screen's "查看Pelimo协议与隐私条款" once it stands
-  await page.evaluate(() => (window as unknown as W).__pelimo.router.navigateTo('/pages/login/text_list'))
+  await page.getByRole('button', { name: '查看Pelimo协议与隐私条款' }).click()
   await expectStack(page, ['pages/login/login', 'pages/login/text_list'])
 }
 
