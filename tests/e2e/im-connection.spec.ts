@@ -87,3 +87,35 @@ test('the private-chat bridge opens the conversation in its own place, and Back 
   await expect(page.getByText('用户不存在')).toBeVisible()
   await screen(page, 'im-bridge-refused')
 })
+
+test('a user card opens a private chat only for a mutual follow that has not been blacklisted', async ({ page, request }) => {
+  const [me, friend, stranger] = [await signIn(request), await signIn(request), await signIn(request)]
+  const rest = (login: Login, path: string, data: Record<string, unknown>) => request.post(path, { headers: { token: login.token }, data }).then((r) => r.json())
+  expect((await rest(me, '/personal/addFriends', { id: friend.id, content: '' })).code).toBe(200)
+  expect((await rest(friend, '/personal/addFriends', { id: me.id, content: '' })).code).toBe(200)
+  await openApp(page, { storage: loginStorage(me) })
+  await imSignOn(page, me.token)
+  const opener = (await page.evaluate(() => window.__pelimo.stack())) as string[]
+
+  // the card's user as the card loads it
+  const openChatWith = (id: string | number) =>
+    page.evaluate(async (uid) => {
+      const card = await window.__pelimo.api.homeApi.friendInfoApi({ id: uid })
+      return window.__pelimo.im.openPrivateChat(card.data.uinfo)
+    }, String(id))
+
+  expect(await openChatWith(stranger.id)).toBe(false)
+  await expect(page.getByText('互相关注后才能私聊')).toBeVisible()
+
+  expect(await openChatWith(friend.id)).toBe(true)
+  await expectStack(page, [...opener, 'im/pages/chat/message'])
+  await page.keyboard.press('Escape')
+  await expectStack(page, opener)
+
+  expect((await rest(friend, '/rooms/addBlacklist', { touid: me.id })).code).toBe(200)
+  expect(await openChatWith(friend.id)).toBe(false)
+  await expect(page.getByText('你已被对方拉黑')).toBeVisible()
+  // the card's own toast, not a dialog of the REST client
+  expect((await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)).toContain('你已被对方拉黑')
+  await expectStack(page, opener)
+})
