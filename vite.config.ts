@@ -49,5 +49,5 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': join(root, 'src') } },
   server: { port: 5173, host: '127.0.0.1' },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
 })

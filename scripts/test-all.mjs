@@ -82,7 +82,7 @@ if (existsSync('.vitest-results.json')) {
 } else if (!unitOk) failed += 1
 
 if (!run('build', 'npx', ['vite', 'build', '--mode', 'test'])) failed += 1
-else if (!ensureChromium()) failed += 1
+else if ((gate('login load budget', 'node', ['scripts/check-budget.mjs']), !ensureChromium())) failed += 1
 else {
   rmSync('.playwright-results.json', { force: true })
   const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'])
