@@ -81,9 +81,12 @@ if (existsSync('.vitest-results.json')) {
   failed += r.numFailedTests + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0)
 } else if (!unitOk) failed += 1
 
-if (!run('build', 'npx', ['vite', 'build', '--mode', 'test'])) failed += 1
-else if ((gate('login load budget', 'node', ['scripts/check-budget.mjs']), !ensureChromium())) failed += 1
-else {
+const built = run('build', 'npx', ['vite', 'build', '--mode', 'test'])
+if (!built) failed += 1
+else gate('login load budget', 'node', ['scripts/check-budget.mjs'])
+
+if (built && !ensureChromium()) failed += 1
+else if (built) {
   rmSync('.playwright-results.json', { force: true })
   const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'])
   if (existsSync('.playwright-results.json')) {
