@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins, type TwinDownload } from '@/platform/twins'
+import { uiState } from '@/platform/ui'
 import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
 import { on } from '@/platform/bus'
 import { renewImIdentity, reset, shutDown } from './connection'
-import { buildQueryString, pageParam, playVoice, routeTool, setStatusTips, timestampFormat } from './support'
+import { buildQueryString, confirmSaveImage, pageParam, playVoice, routeTool, setStatusTips, timestampFormat } from './support'
 import { getChatData, getChatList, getGroupApplyList } from './loaders'
 import { localData, staticPhoto } from './access'
 
@@ -137,4 +138,23 @@ it('plays IM sounds on one shared player', () => {
 
 it('builds photo addresses under the IM static address', () => {
   expect(staticPhoto() + 'default_man/70.jpg').toBe(appGlobals.static_url + '/files/photo/default_man/70.jpg')
+})
+
+describe('confirmSaveImage', () => {
+  it.each([
+    ['saves what a confirmed download brought', true, (d: TwinDownload) => d.finish(200, 'blob:qr'), ['blob:qr'], ['保存成功']],
+    ['saves nothing when the download answers another status', true, (d: TwinDownload) => d.finish(404), [], []],
+    ['saves nothing when the download fails', true, (d: TwinDownload) => d.fail(), [], []],
+    ['downloads nothing when cancelled', false, null, [], []],
+  ])('%s', async (_name, confirm, settle, saved, toasts) => {
+    const done = confirmSaveImage('/im/files/photo/qr.png')
+    expect(runtimeLogOf('modal')).toEqual([expect.objectContaining({ title: '提示', content: '确定保存到相册吗' })])
+    uiState.modals[0].resolve({ confirm, cancel: !confirm })
+    await flushPromises()
+    expect(twins.http.downloads.map((d) => d.url)).toEqual(confirm ? ['/im/files/photo/qr.png'] : [])
+    if (settle) settle(twins.http.downloads[0].task)
+    await done
+    expect(runtimeLogOf('device').filter((d) => d.action === 'saveImage').map((d) => d.detail)).toEqual(saved)
+    expect(runtimeLogOf('toast').map((t) => t.title)).toEqual(toasts)
+  })
 })
