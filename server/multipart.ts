@@ -1,5 +1,5 @@
 // A small multipart/form-data reader: enough for one file and a few text
-// fields, which is all the IM uploads carry.
+// fields, which is all the uploads carry.
 
 export interface MultipartPart {
   name: string
@@ -8,8 +8,10 @@ export interface MultipartPart {
   body: Buffer
 }
 
-export function boundaryOf(contentType: string | undefined): string | null {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '')
+/** The boundary of a multipart/form-data body; null for any other content type. */
+export function boundaryOf(contentType: unknown): string | null {
+  if (typeof contentType !== 'string' || !/^multipart\/form-data/i.test(contentType)) return null
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
   return m ? (m[1] ?? m[2]) : null
 }
 

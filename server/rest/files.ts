@@ -79,38 +79,4 @@ export function fileFor(name: string): { type: string; body: Buffer | string } |
   return up ? { type: up.type, body: up.bytes } : null
 }
 
-export interface FilePart {
-  name: string
-  filename?: string
-  body: Buffer
-}
-
-/** Splits a multipart/form-data body into its parts. */
-export function parseMultipart(body: Buffer, boundary: string): FilePart[] {
-  const delim = Buffer.from(`--${boundary}`)
-  const parts: FilePart[] = []
-  let at = body.indexOf(delim)
-  while (at >= 0) {
-    const start = at + delim.length
-    if (body.subarray(start, start + 2).toString('latin1') === '--') break
-    const next = body.indexOf(delim, start)
-    if (next < 0) break
-    const chunk = body.subarray(start + 2, next - 2) // drop the CRLF after the boundary and before the next
-    const split = chunk.indexOf('\r\n\r\n')
-    if (split >= 0) {
-      const head = chunk.subarray(0, split).toString('utf8')
-      const disp = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
-      const name = /\bname="([^"]*)"/i.exec(disp)?.[1]
-      const filename = /\bfilename="([^"]*)"/i.exec(disp)?.[1]
-      if (name !== undefined) parts.push({ name, filename, body: chunk.subarray(split + 4) })
-    }
-    at = next
-  }
-  return parts
-}
-
-export function boundaryOf(contentType: unknown): string | null {
-  if (typeof contentType !== 'string' || !/^multipart\/form-data/i.test(contentType)) return null
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
-  return m ? m[1] ?? m[2] : null
-}
+export { boundaryOf, parseMultipart, type MultipartPart as FilePart } from '../multipart'

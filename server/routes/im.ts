@@ -6,7 +6,7 @@ import {
   addSocket, bindSocket, imPath, issueImToken, ok, refuse, removeSocket, setImPhoto, socketList, storeFile, storedFile, useUserDirectory, userDirectory, userOfImToken, type ImSocket,
 } from '../im/store'
 import { registerSupportPaths } from '../im/paths'
-import { boundaryOf, parseMultipart } from '../im/multipart'
+import { boundaryOf, parseMultipart } from '../multipart'
 import { isBlocked, userById, userByToken } from '../rest/db'
 
 // The IM service: the sign-on, the socket at "/wss", form posts under "/im/",
