@@ -14,8 +14,6 @@ export function registerSupportPaths(): void {
 
   registerImPath(IM_PATHS.chatList, ({ userId }) => ok(chatListFor(userId as string)))
 
-  registerImPath(IM_PATHS.friendList, () => ok([]))
-
   registerImPath(IM_PATHS.chatData, ({ userId, body }) => {
     const conv = conversation(body.list_id)
     if (!conv || !isMember(conv, userId as string)) return refuse('会话不存在')
@@ -37,8 +35,6 @@ export function registerSupportPaths(): void {
     return ok(null)
   })
 
-  registerImPath(IM_PATHS.friendApplyList, () => ok([]))
-  registerImPath(IM_PATHS.groupApplyList, () => ok([]))
   registerImPath(IM_PATHS.hongBaoDetail, () => refuse('红包不存在'))
 
   registerImPath(IM_PATHS.inviteName, ({ userId, body }) => {

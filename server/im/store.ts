@@ -189,6 +189,10 @@ export function createGroup(ownerId: string | number, memberIds: Array<string | 
   return conv
 }
 
+export function removeConversation(listId: unknown): void {
+  conversations.delete(String(listId))
+}
+
 export function conversationsOf(userId: string | number): Conversation[] {
   const id = String(userId)
   return [...conversations.values()].filter((c) => c.members.includes(id))

@@ -6,6 +6,7 @@ import {
   addSocket, bindSocket, imPath, issueImToken, ok, refuse, removeSocket, setImPhoto, socketList, storeFile, storedFile, useUserDirectory, userDirectory, userOfImToken, type ImSocket,
 } from '../im/store'
 import { registerSupportPaths } from '../im/paths'
+import { registerActionPaths, registerImDevSurface } from '../im/actions'
 import { boundaryOf, parseMultipart } from '../multipart'
 import { isBlocked, userById, userByToken } from '../rest/db'
 
@@ -115,7 +116,9 @@ async function imRoutes(app: FastifyInstance): Promise<void> {
 const im: RouteModule = async (app, ctx) => {
   useUserDirectory({ userByToken, userById, blocked: isBlocked })
   registerSupportPaths()
+  registerActionPaths()
   await app.register(imRoutes)
   if (ctx.dev) app.get('/__dev/im/sockets', async () => ({ sockets: socketList() }))
+  if (ctx.dev) registerImDevSurface(app)
 }
 export default im

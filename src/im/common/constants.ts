@@ -27,6 +27,21 @@ export const IM_PATHS = {
   voiceRoomState: '/im/voice/roomState',
   /** {user_id} → {list_id} of the private conversation with that user */
   getListId: '/im/message/getListId',
+  /** {list_id, type (kind), content (JSON text)} → the stored MessageRow; every member's socket gets "chatData" */
+  sendMessage: '/im/message/sendMessage',
+  /** {list_id, msg_id} → the own message becomes a system line; members get "deleteChat" */
+  recallMessage: '/im/message/recallMessage',
+  /** {list_id} → the group's members get "zhenDong" */
+  zhenDong: '/im/message/zhenDong',
+  /** {list_id} → the owner dissolves the group; members get "removeGroup" */
+  removeGroup: '/im/message/removeGroup',
+  friendAdd: '/im/action/friendAdd',
+  friendAddAction: '/im/action/friendAddAction',
+  /** {users, list_id, type 1}: a request to join a group */
+  addChat: '/im/message/addChat',
+  addGroupAllow: '/im/message/addGroupAllow',
+  getGroupData: '/im/message/getGroupData',
+  setGroupData: '/im/message/setGroupData',
 } as const
 
 /** The IM socket's path on the backend host. */

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { ServerContext } from '../context'
+import im from '../routes/im'
+import { addSocket, bindSocket, conversation, createGroup, findOrCreatePrivate, issueImToken, removeSocket, resetImStore, useUserDirectory, type ImSocket } from './store'
+import { resetImActions } from './actions'
+
+const users: Record<string, { id: string; nickname: string }> = {
+  '1001': { id: '1001', nickname: 'Ann' },
+  '1002': { id: '1002', nickname: 'Bo' },
+  '1003': { id: '1003', nickname: 'Cy' },
+}
+
+let app: FastifyInstance
+let frames: Record<string, Array<{ action: string; data?: unknown }>>
+let tokens: Record<string, string>
+let sockets: ImSocket[] = []
+
+beforeAll(async () => {
+  app = Fastify()
+  await app.register(websocket)
+  await im(app, { dev: true } as ServerContext)
+  await app.ready()
+})
+afterAll(() => app.close())
+
+beforeEach(() => {
+  resetImStore()
+  resetImActions()
+  useUserDirectory({ userByToken: () => undefined, userById: (id) => users[id], blocked: () => false })
+  frames = {}
+  tokens = {}
+  // one proved socket per user, recording what reaches it
+  for (const id of Object.keys(users)) {
+    frames[id] = []
+    tokens[id] = issueImToken(id)
+    const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
+    sockets.push(ws)
+    addSocket(ws)
+    bindSocket(ws, id)
+  }
+})
+
+afterEach(() => {
+  for (const ws of sockets) removeSocket(ws)
+  sockets = []
+})
+
+async function post(as: string | null, path: string, fields: Record<string, string | number> = {}) {
+  const all = { ...fields, ...(as ? { _token: tokens[as] } : {}) }
+  const payload = new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)])).toString()
+  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+  return res.json() as { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const actionsOf = (id: string) => frames[id].map((f) => f.action)
+
+describe('sendMessage', () => {
+  it('pushes the row to every member socket, the sender included, as the proved user, with a fresh id and a time in seconds', async () => {
+    const conv = findOrCreatePrivate('1001', '1002')
+    const before = Math.floor(Date.now() / 1000)
+    const content = JSON.stringify({ text: 'hi' })
+    const a = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 0, content, uid: '1003', user_info: 'x' })
+    const b = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: '1', content: JSON.stringify({ length: 3 }) })
+    expect([a.err, b.err]).toEqual([0, 0])
+    expect(a.data.msg).toMatchObject({ type: 0, content: { text: 'hi' }, user_info: { uid: '1001', name: 'Ann' } })
+    expect(a.data.msg.time).toBeGreaterThanOrEqual(before)
+    expect(a.data.msg.time).toBeLessThan(before + 5)
+    expect(b.data.msg.id).not.toBe(a.data.msg.id)
+    for (const id of ['1001', '1002']) expect(frames[id]).toEqual([{ action: 'chatData', data: { list_id: conv.list_id, data: a.data } }, { action: 'chatData', data: { list_id: conv.list_id, data: b.data } }])
+    expect(frames['1003']).toEqual([])
+  })
+
+  it.each([
+    ['a user outside the conversation', '1003', { type: 0, content: '{"text":"x"}' }],
+    ['no proved token', null, { type: 0, content: '{"text":"x"}' }],
+    ['a kind that is no number', '1001', { type: 'a', content: '{"text":"x"}' }],
+    ['content that is no JSON object', '1001', { type: 0, content: 'hi' }],
+    ['an empty text', '1001', { type: 0, content: '{"text":"  "}' }],
+  ])('refuses %s and pushes nothing', async (_n, as, fields) => {
+    const conv = findOrCreatePrivate('1001', '1002')
+    const res = await post(as, '/im/message/sendMessage', { list_id: conv.list_id, ...fields })
+    expect(res.err).toBe(1)
+    expect(res.msg).not.toBe('')
+    expect(Object.values(frames).flat()).toEqual([])
+    expect(conv.messages).toEqual([])
+  })
+})
+
+describe('paths that reach other users', () => {
+  it('a friend request tells the other user, and its acceptance refreshes both', async () => {
+    expect((await post('1001', '/im/action/friendAdd', { user_id: 1002, content: '你好', is_type: 1 })).err).toBe(0)
+    expect(frames['1002']).toEqual([{ action: 'newFriend', data: { num: 1 } }])
+    expect(frames['1001']).toEqual([])
+
+    const requests = (await post('1002', '/im/friend/applyList')).data
+    expect(requests).toEqual([expect.objectContaining({ user_id: '1001', nickname: 'Ann', content: '你好', text: '' })])
+    expect((await post('1003', '/im/action/friendAddAction', { apply_id: requests[0].id })).err).toBe(1)
+    expect((await post('1002', '/im/action/friendAddAction', { apply_id: requests[0].id })).err).toBe(0)
+    for (const id of ['1001', '1002']) expect(actionsOf(id)).toEqual(expect.arrayContaining(['getFriendList', 'getChatList']))
+    expect((await post('1002', '/im/friend/list')).data).toEqual([{ letter: 'A', data: [{ user_id: '1001', photo: expect.any(String), name: 'Ann' }] }])
+    expect((await post('1001', '/im/action/friendAdd', { user_id: 1002 })).err).toBe(1)
+  })
+
+  it('a group join request reaches the owner, and only the owner accepts it', async () => {
+    const group = createGroup('1001', ['1002'], '周末')
+    expect((await post('1003', '/im/message/addChat', { list_id: group.list_id, users: '1003', type: 1 })).err).toBe(0)
+    expect(frames['1001']).toEqual([{ action: 'chatGroupApply', data: expect.objectContaining({ user_id: '1003', list_id: group.list_id, status: 0 }) }])
+    const id = (frames['1001'][0].data as { id: number }).id
+
+    expect((await post('1002', '/im/message/addGroupAllow', { id })).err).toBe(1)
+    expect((await post('1001', '/im/message/addGroupAllow', { id })).err).toBe(0)
+    expect(frames['1001'][1]).toEqual({ action: 'groupChatApplyAllow', data: id })
+    expect(actionsOf('1003')).toEqual(['getChatList'])
+    expect(group.members).toEqual(['1001', '1002', '1003'])
+    expect((await post('1001', '/im/group/applyList')).data).toEqual([expect.objectContaining({ id, status: 1, text: '已接受' })])
+  })
+
+  it.each([
+    ['a rename', '/im/message/setGroupData', { type: 'name', content: '新名字' }, { action: 'setMessagePageTitle', data: { list_id: 'L', show_name: '新名字' } }],
+    ['the group vibration', '/im/message/zhenDong', {}, { action: 'zhenDong', data: { user_id: '1001' } }],
+    ['dissolving the group', '/im/message/removeGroup', {}, { action: 'removeGroup', data: { list_id: 'L', group_name: '周末' } }],
+  ])('%s by the owner reaches every member, and a member may not do it', async (_n, path, fields, frame) => {
+    const group = createGroup('1001', ['1002'], '周末')
+    const expected = JSON.parse(JSON.stringify(frame).replace('"L"', JSON.stringify(group.list_id)))
+    expect((await post('1002', path, { list_id: group.list_id, ...fields })).err).toBe(1)
+    expect((await post('1001', path, { list_id: group.list_id, ...fields })).err).toBe(0)
+    for (const id of ['1001', '1002']) expect(frames[id]).toEqual([expected])
+    expect(frames['1003']).toEqual([])
+  })
+
+  it('dissolving a group forgets it', async () => {
+    const group = createGroup('1001', ['1002'], '周末')
+    await post('1001', '/im/message/removeGroup', { list_id: group.list_id })
+    expect(conversation(group.list_id)).toBeUndefined()
+    expect((await post('1002', '/im/message/chatList')).data).toEqual([])
+  })
+
+  it("a recall replaces only the sender's own row, for every member", async () => {
+    const conv = findOrCreatePrivate('1001', '1002')
+    const sent = (await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 0, content: '{"text":"oops"}' })).data
+    frames['1001'] = []
+    frames['1002'] = []
+    expect((await post('1002', '/im/message/recallMessage', { list_id: conv.list_id, msg_id: sent.msg.id })).err).toBe(1)
+    expect((await post('1001', '/im/message/recallMessage', { list_id: conv.list_id, msg_id: sent.msg.id })).err).toBe(0)
+    const row = { type: 1, msg: { ...sent.msg, content: { text: 'Ann撤回了一条消息' } } }
+    for (const id of ['1001', '1002']) expect(frames[id]).toEqual([{ action: 'deleteChat', data: { list_id: conv.list_id, data: row } }])
+  })
+
+  it('the dev surface tells a user that the account signed in elsewhere', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__dev/im/offline', payload: { userId: 1002 } })
+    expect(res.json()).toEqual({ sent: 1 })
+    expect(frames['1002']).toEqual([{ action: 'offline' }])
+  })
+})
