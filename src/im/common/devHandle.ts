@@ -1,10 +1,11 @@
 import { appGlobals } from '@/common/appGlobals'
-import { connState, renewImIdentity } from './connection'
+import { connState, httpSend, renewImIdentity } from './connection'
 import { openPrivateChat } from './openPrivateChat'
 
 // Dev and test builds only: what end-to-end tests read and drive of the IM connection.
 export const imDevHandle = {
   renewImIdentity,
+  httpSend,
   openPrivateChat,
   state: () => ({
     socket_state: appGlobals.socket_state,

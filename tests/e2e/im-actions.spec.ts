@@ -1,0 +1,103 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { openApp, runtimeLog, screen, type LogEntry } from './support'
+
+interface Login {
+  token: string
+  id: string | number
+  ry_uid: string | number
+  nickname?: string
+  [k: string]: unknown
+}
+
+interface Entry {
+  list_id: string | number
+  last_msg: string
+  no_reader_num: number
+  show_name: string
+}
+
+const randomMobile = () => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
+async function signIn(request: APIRequestContext): Promise<Login> {
+  const reply = await (await request.post('/__dev/login', { data: { mobile: randomMobile() } })).json()
+  expect(reply.code).toBe(200)
+  return reply.data as Login
+}
+
+/** A phone of its own for the user: signed in, with the IM socket proved as that user. */
+async function phoneOf(browser: Browser, request: APIRequestContext, login: Login): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  await openApp(page, { storage: { token: login.token, ry_uid: login.ry_uid, data: login } })
+  await page.evaluate(async (zt_token) => {
+    const p = window.__pelimo
+    const res = await p.http.request({ url: '/im/in/sso', method: 'POST', data: { zt_token } })
+    if (res.data?.err !== 0) throw new Error('IM sign-on refused: ' + JSON.stringify(res.data))
+    p.storage.set('im_token', res.data.data.token)
+    p.im.renewImIdentity()
+  }, login.token)
+  await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(login.id))
+  await expect
+    .poll(async () => ((await (await request.get('/__dev/im/sockets')).json()).sockets as Array<{ userId: string | null }>).some((s) => s.userId === String(login.id)))
+    .toBe(true)
+  return page
+}
+
+/** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
+function imPost(page: Page, path: string, data: Record<string, unknown>) {
+  return page.evaluate(
+    ({ path, data }) =>
+      new Promise<{ err: number; msg?: string; data?: Record<string, unknown> }>((resolve, reject) => {
+        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
+      }),
+    { path, data },
+  )
+}
+
+const chatList = (page: Page) => page.evaluate(() => window.__pelimo.storage.get('chat_list')) as Promise<Entry[] | ''>
+
+test("a message A sends reaches B's conversation list as the first, unread entry, with a banner", async ({ browser, request }) => {
+  const [a, b] = [await signIn(request), await signIn(request)]
+  const phoneA = await phoneOf(browser, request, a)
+  const phoneB = await phoneOf(browser, request, b)
+
+  const opened = await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })
+  expect(opened.err).toBe(0)
+  const listId = String(opened.data?.list_id)
+  const text = `你好 ${Math.random().toString(36).slice(2, 8)}`
+  const sent = await imPost(phoneA, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text }) })
+  expect(sent.err).toBe(0)
+
+  await expect.poll(async () => ((await chatList(phoneB)) || [])[0]).toMatchObject({ list_id: listId, last_msg: text, no_reader_num: 1 })
+  const banner = phoneB.getByTestId('local-notice')
+  await expect(banner).toBeVisible()
+  await expect(banner.getByTestId('local-notice-content')).toHaveText(text)
+  await screen(phoneB, 'im-message-banner')
+
+  const logB = await runtimeLog(phoneB)
+  const raised = logB.filter((e: LogEntry) => e.kind === 'event' && e.name === 'data_chat_list')
+  expect(raised.length).toBeGreaterThan(0)
+  expect((raised[raised.length - 1].payload as Entry[])[0]).toMatchObject({ list_id: listId, last_msg: text, no_reader_num: 1 })
+  expect(logB.filter((e) => e.kind === 'vibrate')).toHaveLength(1)
+  expect(logB.filter((e) => e.kind === 'audio' && e.action === 'play').map((e) => e.src)).toEqual(['/im/static/voice/chat.mp3'])
+
+  // the sender's own copy counts nothing as unread and shows no banner there
+  await expect.poll(async () => ((await chatList(phoneA)) || [])[0]).toMatchObject({ list_id: listId, last_msg: text, no_reader_num: 0 })
+  await expect(phoneA.getByTestId('local-notice')).toHaveCount(0)
+
+  // a tap puts the banner away
+  await banner.click()
+  await expect(banner).toHaveCount(0)
+})
+
+test('a sign-in elsewhere shows its dialog, and closing it ends IM use', async ({ browser, request }) => {
+  const login = await signIn(request)
+  const phone = await phoneOf(browser, request, login)
+
+  expect((await (await request.post('/__dev/im/offline', { data: { userId: String(login.id) } })).json()).sent).toBeGreaterThan(0)
+  const dialog = phone.getByTestId('modal')
+  await expect(dialog.getByTestId('modal-content')).toHaveText('你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码')
+  await screen(phone, 'im-offline')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => phone.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
+  await expect.poll(() => phone.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe('0')
+})
