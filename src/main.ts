@@ -11,6 +11,7 @@ import { installRejectionFilter } from './common/utils/request'
 import * as api from './common/api'
 import { pushTestHook } from './common/push/testHook'
 import { imDevHandle } from './im/common/devHandle'
+import { imSso } from './common/imSso'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
@@ -24,6 +25,6 @@ installPageMembers(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, push: pushTestHook, im: imDevHandle, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
+if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
 installBrowserBack()
 void privacyGate().then(() => launch(root))

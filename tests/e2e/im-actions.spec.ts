@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { openApp, runtimeLog, screen, type LogEntry } from './support'
+import { imSignOn, openApp, runtimeLog, screen, type LogEntry } from './support'
 
 interface Login {
   token: string
@@ -28,13 +28,7 @@ async function signIn(request: APIRequestContext): Promise<Login> {
 async function phoneOf(browser: Browser, request: APIRequestContext, login: Login): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
   await openApp(page, { storage: { token: login.token, ry_uid: login.ry_uid, data: login } })
-  await page.evaluate(async (zt_token) => {
-    const p = window.__pelimo
-    const res = await p.http.request({ url: '/im/in/sso', method: 'POST', data: { zt_token } })
-    if (res.data?.err !== 0) throw new Error('IM sign-on refused: ' + JSON.stringify(res.data))
-    p.storage.set('im_token', res.data.data.token)
-    p.im.renewImIdentity()
-  }, login.token)
+  await imSignOn(page, login.token)
   await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(login.id))
   await expect
     .poll(async () => ((await (await request.get('/__dev/im/sockets')).json()).sockets as Array<{ userId: string | null }>).some((s) => s.userId === String(login.id)))

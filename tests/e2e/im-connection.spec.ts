@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectStack, openApp, runtimeLog, screen } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expectStack, imSignOn, openApp, runtimeLog, screen } from './support'
 
 interface Login {
   token: string
@@ -19,17 +19,6 @@ async function signIn(request: APIRequestContext): Promise<Login> {
 
 function loginStorage(login: Login): Record<string, unknown> {
   return { token: login.token, ry_uid: login.ry_uid, data: login }
-}
-
-/** The IM sign-on as the app runs it: trade the login token, store the IM token, renew the socket's identity. */
-async function imSignOn(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (zt_token) => {
-    const p = window.__pelimo
-    const res = await p.http.request({ url: '/im/in/sso', method: 'POST', data: { zt_token } })
-    if (res.data?.err !== 0) throw new Error('IM sign-on refused: ' + JSON.stringify(res.data))
-    p.storage.set('im_token', res.data.data.token)
-    p.im.renewImIdentity()
-  }, token)
 }
 
 async function socketsOf(request: APIRequestContext, userId: string | number): Promise<number> {

@@ -64,3 +64,9 @@ export async function screen(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true })
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
+
+/** The app's own IM sign-on with a login token: it stores the IM token and renews the socket's identity. */
+export async function imSignOn(page: Page, token: string): Promise<void> {
+  const ok = await page.evaluate((t) => window.__pelimo.imSso(t) as Promise<boolean>, token)
+  if (!ok) throw new Error('IM sign-on refused')
+}
