@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { CACHE_ROWS, messagePreview, type ImReply } from '../../src/im/common/constants'
+import type { ImUserInfo } from '../../src/common/types'
 
 // The dev server's IM world: IM tokens, the sockets and whom each proved to
 // be, conversations with their messages, stored files, and the table of form
@@ -40,15 +41,8 @@ export function setImPhoto(userId: string, path: string): void {
   photos.set(String(userId), path)
 }
 
-export interface ImUserRecord {
-  id: number | string
-  nickname: string
-  username: string
-  photo: string
-  doodling: string
-  phone: string
-  circle_img: string
-}
+/** The IM user record as the app reads it. */
+export type ImUserRecord = ImUserInfo
 
 export function imUserInfo(userId: string): ImUserRecord | null {
   const u = directory.userById(String(userId))
