@@ -78,28 +78,25 @@ export function serchChatMsg(params: { chat_msg: string }, callback?: Cb<unknown
   return httpSend({ path: IM_PATHS.searchChatMsg, data: { chat_msg: params.chat_msg }, success: (data) => callback?.(asList(data)) })
 }
 
-export function getFriendApplyList(callback?: Cb<unknown[]>): Promise<void> {
+/** Fetches a request list, keeps it under its key, tells its screen and hands it to the caller. */
+function loadStoredList(path: string, key: string, event: string, callback?: Cb<unknown[]>): Promise<void> {
   return httpSend({
-    path: IM_PATHS.friendApplyList,
+    path,
     success: (data) => {
       const list = asList(data)
-      localData(KEYS.friend_apply_list, list)
-      emit(EVENTS.data_friend_apply_list, list)
+      localData(key, list)
+      emit(event, list)
       callback?.(list)
     },
   })
 }
 
+export function getFriendApplyList(callback?: Cb<unknown[]>): Promise<void> {
+  return loadStoredList(IM_PATHS.friendApplyList, KEYS.friend_apply_list, EVENTS.data_friend_apply_list, callback)
+}
+
 export function getGroupApplyList(callback?: Cb<unknown[]>): Promise<void> {
-  return httpSend({
-    path: IM_PATHS.groupApplyList,
-    success: (data) => {
-      const list = asList(data)
-      localData(KEYS.group_apply_list, list)
-      emit(EVENTS.data_group_apply_data, list)
-      callback?.(list)
-    },
-  })
+  return loadStoredList(IM_PATHS.groupApplyList, KEYS.group_apply_list, EVENTS.data_group_apply_data, callback)
 }
 
 export interface RedPacketClaimDetail {
