@@ -1,17 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import websocket from '@fastify/websocket'
-import type { ServerContext } from '../context'
-import im from '../routes/im'
+import type { FastifyInstance } from 'fastify'
+import { imTestApp, testUsers as users } from './testApp'
 import { addSocket, bindSocket, conversation, createGroup, findOrCreatePrivate, issueImToken, removeSocket, resetImStore, useUserDirectory, type ImSocket } from './store'
 import { resetImActions } from './actions'
 
-const users: Record<string, { id: string; nickname: string }> = {
-  '1001': { id: '1001', nickname: 'Ann' },
-  '1002': { id: '1002', nickname: 'Bo' },
-  '1003': { id: '1003', nickname: 'Cy' },
-}
 
 let app: FastifyInstance
 let frames: Record<string, Array<{ action: string; data?: unknown }>>
@@ -19,10 +12,7 @@ let tokens: Record<string, string>
 let sockets: ImSocket[] = []
 
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(websocket)
-  await im(app, { dev: true } as ServerContext)
-  await app.ready()
+  app = await imTestApp()
 })
 afterAll(() => app.close())
 

@@ -1,27 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import websocket from '@fastify/websocket'
-import type { ServerContext } from '../context'
-import im from './im'
+import type { FastifyInstance } from 'fastify'
+import { imTestApp, testUsers as users } from '../im/testApp'
 import { resetImStore, useUserDirectory, issueImToken, socketsOf, sendToUser } from '../im/store'
 
 
-const users: Record<string, { id: string; nickname: string }> = {
-  '1001': { id: '1001', nickname: 'Ann' },
-  '1002': { id: '1002', nickname: 'Bo' },
-  '1003': { id: '1003', nickname: 'Cy' },
-}
 const restTokens: Record<string, string> = { 'rest-1001': '1001', 'rest-1002': '1002' }
 const blacklist = new Set<string>()
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(websocket)
-  await im(app, { dev: true } as ServerContext)
-  await app.ready()
+  app = await imTestApp()
 })
 afterAll(() => app.close())
 
