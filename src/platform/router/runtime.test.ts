@@ -159,6 +159,21 @@ describe('page stack', () => {
   })
 })
 
+describe('platform title bar', () => {
+  it('shows the title and passes a tap on its button to the screen with the index', async () => {
+    const taps: unknown[] = []
+    const Screen = defineComponent({ onNavigationBarButtonTap(e: { index: number }) { taps.push(e) }, render: () => h('div') })
+    const wrapper = await bootRuntime({
+      routes: [route('im/pages/friend/remarks', Screen, { title: '设置备注', nativeTitleBar: { buttons: [{ type: 'glyph', text: '\u{e60b}' }] } })],
+    })
+    const bar = wrapper.find('[data-test="native-title-bar"]')
+    expect(bar.text()).toContain('设置备注')
+    await bar.find('[data-test="title-button-0"]').trigger('click')
+    expect(taps).toEqual([{ index: 0 }])
+    expect(bar.find('[data-test="title-button-0"]').attributes('aria-label')).toBe('确定')
+  })
+})
+
 describe('addresses', () => {
   it.each([
     ['recharge', 'pages/my/wallet', '/pages/my/recharge'],
