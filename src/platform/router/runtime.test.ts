@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { backAction, navigateBack, navigateTo, reLaunch, routerState, switchTab } from './runtime'
+import { backAction, navigateBack, navigateTo, reLaunch, routerState, startPullDownRefresh, stopPullDownRefresh, switchTab } from './runtime'
 import { buildUrl, parseUrl, resolvePath } from './url'
 
 // Each screen writes its hook calls into one journal, so order across screens shows.
@@ -171,6 +171,35 @@ describe('platform title bar', () => {
     await bar.find('[data-test="title-button-0"]').trigger('click')
     expect(taps).toEqual([{ index: 0 }])
     expect(bar.find('[data-test="title-button-0"]').attributes('aria-label')).toBe('确定')
+  })
+})
+
+describe('scrolling and refresh', () => {
+  it('calls onReachBottom once per approach at the route\'s distance, onPageScroll on each scroll, and ends a refresh', async () => {
+    const seen: string[] = []
+    const Screen = defineComponent({
+      onReachBottom() { seen.push('bottom') },
+      onPageScroll(e: { scrollTop: number }) { seen.push(`scroll ${e.scrollTop}`) },
+      onPullDownRefresh() { seen.push('refresh') },
+      render: () => h('div'),
+    })
+    const wrapper = await bootRuntime({ routes: [route('pages/message/message', Screen, { reachBottomDistance: 50, pullDownRefresh: true })] })
+    const el = wrapper.find('.page-scroll').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true })
+    for (const top of [540, 560, 570, 100, 555]) {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(seen.filter((s) => s === 'bottom')).toHaveLength(2)
+    expect(seen.filter((s) => s.startsWith('scroll'))).toHaveLength(5)
+    expect(seen.indexOf('bottom')).toBe(seen.indexOf('scroll 560') + 1)
+
+    startPullDownRefresh()
+    expect(seen).toContain('refresh')
+    expect(routerState.stack[0].refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(routerState.stack[0].refreshing).toBe(false)
   })
 })
 
