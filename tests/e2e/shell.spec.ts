@@ -25,6 +25,7 @@ test('Back on the login screen opened over other screens leaves the app', async 
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/wallet'))
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/login/login'))
   await expectStack(page, ['pages/index/index', 'pages/my/wallet', 'pages/login/login'])
-  await page.keyboard.press('Escape')
+  await page.goBack()
   await expect(page.getByTestId('exited')).toBeVisible()
+  await expectStack(page, ['pages/index/index', 'pages/my/wallet', 'pages/login/login'])
 })
