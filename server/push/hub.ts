@@ -1,24 +1,15 @@
-import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 
 // The open push sockets, by user. Pushes from the dev surface go to every
 // socket of a user; a drop ends them all.
 
-// A frame with a reserved opcode: the client must fail the connection, so it
-// sees an error and then a close, as when the network breaks mid-stream. A
-// bare TCP reset shows in browsers as a close alone.
-const BROKEN_FRAME = Buffer.from([0x83, 0x00])
-
 export class PushHub {
   private byUser = new Map<string, Set<WebSocket>>()
-  private transport = new WeakMap<WebSocket, Socket>()
 
-  /** `raw` is the connection under the socket, which a drop breaks. */
-  add(userId: string, socket: WebSocket, raw?: Socket): void {
+  add(userId: string, socket: WebSocket): void {
     const set = this.byUser.get(userId) ?? new Set<WebSocket>()
     set.add(socket)
     this.byUser.set(userId, set)
-    if (raw) this.transport.set(socket, raw)
     socket.on('close', () => this.remove(userId, socket))
   }
 
@@ -46,9 +37,8 @@ export class PushHub {
     for (const [user, set] of [...this.byUser]) {
       if (userId !== undefined && user !== userId) continue
       for (const s of set) {
-        const raw = this.transport.get(s)
-        if (raw && raw.writable) raw.write(BROKEN_FRAME, () => s.terminate())
-        else s.terminate()
+        // cut like a lost network: the app sees the connection end abnormally
+        s.terminate()
         n++
       }
       this.byUser.delete(user)

@@ -90,15 +90,15 @@ describe('push socket', () => {
     expect((await app.inject({ method: 'POST', url: '/__dev/push', payload: { token: 'nobody', frame } })).statusCode).toBe(400)
   })
 
-  it("a drop breaks the user's sockets so that the client sees an error; without a user, every socket", async () => {
+  it("a drop cuts the user's sockets as a lost network would; without a user, every socket", async () => {
     const me = signedIn()
     const other = signedIn()
     const [a, c] = [connect(me.token), connect(other.token)]
     await Promise.all([a.ready, c.ready])
     const one = await app.inject({ method: 'POST', url: '/__dev/push/drop', payload: { token: me.token } })
     expect(one.json()).toEqual({ ok: true, dropped: 1 })
-    await a.closed
-    expect(a.events.some((e) => e.startsWith('error'))).toBe(true)
+    // no closing handshake: the client sees an abnormal close, which the app takes for an error
+    expect(await a.closed).toBe(1006)
     expect(c.ws.readyState).toBe(WebSocket.OPEN)
     expect((await app.inject({ method: 'POST', url: '/__dev/push/drop' })).json()).toEqual({ ok: true, dropped: 1 })
     await c.closed

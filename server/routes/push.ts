@@ -31,7 +31,7 @@ const push: RouteModule = (app, ctx) => {
     (socket, req) => {
       const userId = userIdOf(req.query.token)
       if (!userId) return socket.close(4001, 'unknown token')
-      hub.add(userId, socket, req.raw.socket)
+      hub.add(userId, socket)
       socket.on('message', (raw, isBinary) => {
         if (isBinary) return
         const text = raw.toString()
