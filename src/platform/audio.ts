@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { record } from './runtimeLog'
 
 // A player per sound, plus one shared player. Browsers may refuse to play
@@ -114,7 +115,8 @@ export function useAudioBackend(next: AudioBackend): void {
 }
 
 export function createInnerAudioContext(): AudioPlayer {
-  const p = backend.create()
+  // a player is a handle on the device, never state to watch: screens keep it raw
+  const p = markRaw(backend.create())
   createdPlayers.push(p)
   if (createdPlayers.length > 200) createdPlayers.shift()
   return p
