@@ -1,3 +1,4 @@
+import { encodeQuery } from './router/url'
 // HTTP in the form the screens use: one request, an upload with progress and a
 // download with progress and abort. The transport is swappable so that tests
 // can answer requests in memory.
@@ -81,13 +82,8 @@ export function isHttpFailure(v: unknown): v is HttpFailure {
   return !!v && typeof v === 'object' && typeof (v as HttpFailure).errMsg === 'string' && !('statusCode' in v)
 }
 
-export function formEncode(data: unknown): string {
-  if (!data || typeof data !== 'object') return ''
-  return Object.entries(data as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-}
+/** A form body: the same encoding as a query. */
+export const formEncode = (data: unknown): string => encodeQuery(data)
 
 function parseBody(text: string): unknown {
   try {

@@ -10,6 +10,7 @@ import { removeStorage } from '@/platform/storage'
 import { imToken, localData } from './access'
 import { IM_PATHS, messagePreview } from './constants'
 import { connState, httpSend, reset, shutDown } from './connection'
+import { encodeQuery } from '@/platform/router/url'
 
 // Screen tools of the IM support layer, usable without a component.
 
@@ -87,15 +88,7 @@ export function getRoute(): string {
 
 /** "k=v&k2=v2" with keys and values encoded; an absent value is empty. */
 export function buildQueryString(params: Record<string, unknown> | null | undefined): string {
-  if (!params || typeof params !== 'object') return ''
-  return Object.keys(params)
-    .map((k) => {
-      const v = params[k]
-      const text = v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-      return `&${encodeURIComponent(k)}=${encodeURIComponent(text)}`
-    })
-    .join('')
-    .slice(1)
+  return encodeQuery(params, { keepAbsent: true })
 }
 
 export function pageParam(params: Record<string, unknown> | null | undefined): string {

@@ -3,11 +3,21 @@ import type { Query } from './types'
 // Every value an opener puts into a query goes through buildUrl; parseUrl
 // decodes once and keeps the first occurrence of a key.
 
+/**
+ * "k=v&k2=v2" with keys and values encoded; null is empty and a record is its
+ * JSON text. An undefined value leaves its key out unless `keepAbsent` is set.
+ */
+export function encodeQuery(params: unknown, opts: { keepAbsent?: boolean } = {}): string {
+  if (!params || typeof params !== 'object') return ''
+  return Object.entries(params as Record<string, unknown>)
+    .filter(([, v]) => opts.keepAbsent || v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
 export function buildUrl(path: string, params: Record<string, unknown> = {}): string {
-  const parts = Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  return parts.length ? `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}` : path
+  const query = encodeQuery(params)
+  return query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path
 }
 
 function decode(s: string): string {
