@@ -10,7 +10,7 @@ import { showModal } from '@/platform/ui'
 import { imToken, localData } from './access'
 import { registerActions, type ActionHandler } from './actions'
 import { CACHE_ROWS, CHAT_LIST_LIMIT, messagePreview } from './constants'
-import { checkVoiceRoomState, getChatList, getFriendList } from './loaders'
+import { asList, checkVoiceRoomState, getChatList, getFriendList } from './loaders'
 import { checkFail, getRoute, pageParam, playVoice, pushLocalMsg, pushVedioLocalMsg, setStatusTips, updataNoReader } from './support'
 import type { ConversationCache, ConversationEntry, MessageRow } from './types'
 
@@ -38,7 +38,6 @@ const callPlugin = requireNativePlugin('Html5App-TencentCall')
 type Rec = Record<string, unknown>
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const listOf = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -99,7 +98,7 @@ export function chatData(data: unknown): void {
 
   const preview = messagePreview(msg)
   const time = num(msg.time)
-  const list = listOf<ConversationEntry>(localData(KEYS.chat_list)).filter(isRec)
+  const list = asList<ConversationEntry>(localData(KEYS.chat_list)).filter(isRec)
   const entry = list.find((e) => sameId(e.list_id, listId))
   if (entry) {
     entry.last_msg = preview
@@ -124,7 +123,7 @@ export function chatData(data: unknown): void {
 
   const cache = cacheOf(listId)
   if (cache) {
-    cache.list = [...listOf<MessageRow>(cache.list), row].slice(-CACHE_ROWS)
+    cache.list = [...asList<MessageRow>(cache.list), row].slice(-CACHE_ROWS)
     localData(String(listId), cache)
     if (open) emit(EVENTS.data_chat_data_push, cache.list)
   }
@@ -136,7 +135,7 @@ function deleteChat(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id) || !isRow(data.data)) return
   const cache = cacheOf(data.list_id)
   if (!cache) return
-  const rows = listOf<MessageRow>(cache.list)
+  const rows = asList<MessageRow>(cache.list)
   const i = rows.findIndex((r) => isRow(r) && sameId(r.msg.id, (data.data as MessageRow).msg.id))
   if (i < 0) return
   rows[i] = data.data
@@ -146,7 +145,7 @@ function deleteChat(data: unknown): void {
 }
 
 function chatGroupApply(data: unknown): void {
-  const list = listOf(localData(KEYS.group_apply_list))
+  const list = asList(localData(KEYS.group_apply_list))
   list.push(data)
   localData(KEYS.group_apply_list, list)
   emit(EVENTS.data_group_apply_data, list)
@@ -172,7 +171,7 @@ function groupChatApplyAllow(id: unknown): void {
 function removeGroup(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id)) return
   const listId = data.list_id
-  storeChatList(listOf<ConversationEntry>(localData(KEYS.chat_list)).filter((e) => !(isRec(e) && sameId(e.list_id, listId))))
+  storeChatList(asList<ConversationEntry>(localData(KEYS.chat_list)).filter((e) => !(isRec(e) && sameId(e.list_id, listId))))
   localData(String(listId), null)
   void showModal({ title: String(data.group_name ?? '') + GROUP_REMOVED_SUFFIX })
 }
@@ -203,7 +202,7 @@ const CIRCLE_CACHES: Array<[CircleKey, string]> = [
 /** Changes the first post with that id in both circle caches, then stores each and tells its screens. */
 function updateCirclePost(postId: unknown, change: (post: Rec) => void): void {
   for (const [key, event] of CIRCLE_CACHES) {
-    const list = listOf(localData(key))
+    const list = asList(localData(key))
     const post = list.find((p) => isRec(p) && sameId(p.post_id, postId)) as Rec | undefined
     if (post) change(post)
     localData(key, list)
@@ -279,7 +278,7 @@ export const socketActions: Record<string, ActionHandler> = {
   },
   cricleComment: (data) => {
     updateCirclePost(field(data, 'circle_id'), (post) => {
-      post.comments = [...listOf(post.comments), field(data, 'comment')]
+      post.comments = [...asList(post.comments), field(data, 'comment')]
     })
   },
   payCircleOrder: (data) => {

@@ -12,7 +12,8 @@ import { httpSend } from './connection'
 
 type Cb<T> = ((value: T) => void) | undefined
 
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+/** A list as the server sent it, or an empty one for anything else. */
+export const asList = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 /** The signed-in IM user, after an accepted token check. */
 export function base(): Promise<void> {
