@@ -8,15 +8,14 @@ import { uiState } from '@/platform/ui'
 import { noticeState } from '@/platform/notice'
 import { dispatchFrame } from './actions'
 import { reset, shutDown } from './connection'
-import { SOUNDS } from './_onSocket'
-// the mixin module loads the table, as the app does at start
-import './_mixins'
+import { SOUNDS, installImActions } from './_onSocket'
 import type { ConversationEntry, MessageRow } from './types'
 
 let twins: Twins
 const ME = 7
 
 beforeEach(() => {
+  installImActions()
   twins = installTwins()
   shutDown()
   resetAppGlobals()
