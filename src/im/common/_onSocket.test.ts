@@ -8,7 +8,8 @@ import { uiState } from '@/platform/ui'
 import { noticeState } from '@/platform/notice'
 import { dispatchFrame } from './actions'
 import { reset, shutDown } from './connection'
-import { SOUNDS, installImActions } from './_onSocket'
+import { SOUNDS } from './_onSocket'
+import { installImActions } from './install'
 import type { ConversationEntry, MessageRow } from './types'
 
 let twins: Twins
