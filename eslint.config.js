@@ -3,6 +3,40 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Layers point one way: pages → im → common → platform. Each layer lists the
+// top-level folders of src/ it must not import, by alias or by a relative path
+// that climbs back to src/ (so a file n folders below src/ is checked for n
+// "../"; fewer stay inside its own layer, as im/common → im/pages does).
+// Tests are left out: they put the layers together, as main.ts does.
+const LAYERS = [
+  { dir: 'platform', forbidden: ['common', 'im', 'pages', 'controls', 'App', 'main'], why: 'src/platform imports nothing of the app: have main.ts pass what it needs in' },
+  { dir: 'common', forbidden: ['im', 'pages'], why: 'src/common must not import src/im or the screens: have main.ts install what ties them' },
+  { dir: 'im', forbidden: ['pages'], why: 'src/im must not import the screens (src/pages, src/pages.ts)' },
+]
+const MAX_DEPTH = 8
+
+function layerRules() {
+  const blocks = []
+  for (const { dir, forbidden, why } of LAYERS) {
+    const names = `(${forbidden.join('|')})(/|\\.|$)`
+    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+      blocks.push({
+        files: [`src/${dir}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+        ignores: ['**/*.test.ts'],
+        rules: {
+          'no-restricted-imports': ['error', {
+            patterns: [
+              { regex: `^@/${names}`, message: why },
+              { regex: `^(\\./)?(\\.\\./){${depth}}${names}`, message: why },
+            ],
+          }],
+        },
+      })
+    }
+  }
+  return blocks
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -28,4 +62,5 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...layerRules(),
 )

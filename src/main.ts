@@ -11,20 +11,28 @@ import { installRejectionFilter } from './common/utils/request'
 import * as api from './common/api'
 import { pushTestHook } from './common/push/testHook'
 import { imDevHandle } from './im/common/devHandle'
-import { imSso } from './common/imSso'
+import { installImActions, installImMixins } from './im/common/install'
+import { renewImIdentity } from './im/common/connection'
+import { imSso, setImIdentityRenewer } from './common/imSso'
+import { config } from './common/config'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
-// mixins and the title bar for every screen, then mount and launch.
+// mixins and the title bar for every screen, then mount and launch. The lower
+// layers import nothing above them, so what they need of the upper ones is
+// handed in here.
 installRejectionFilter()
+installImActions()
+setImIdentityRenewer(renewImIdentity)
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 installPlatform(app, { router: routerConfig, timeouts: networkTimeout })
 installPageMembers(app)
+installImMixins(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
 if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
 installBrowserBack()
-void privacyGate().then(() => launch(root))
+void privacyGate({ textHost: config.privacyTextHost }).then(() => launch(root))

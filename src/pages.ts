@@ -185,8 +185,8 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-/** The only tab that is ever badged: "消息". */
-export const BADGE_TAB = 3
+// defined beside the badge helper, which cannot import this table
+export { BADGE_TAB } from './common/badge'
 
 export const FIRST_PAGE = 'pages/login/login'
 

@@ -3,12 +3,19 @@ import { KEYS } from './keys'
 import { request } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
 import { createLogger } from '@/platform/logger'
-import { renewImIdentity } from '@/im/common/connection'
 
 // The IM sign-on: trades the login token for an IM token, then reopens the IM
 // socket under that identity. Posted straight to the server, without a header.
 
 const log = createLogger('common/imSso')
+
+// The IM layer sits above this one, so it hands its renewal in (main.ts does, at start).
+let renewImIdentity: () => void = () => undefined
+
+/** Sets what reopens the IM socket under a newly stored IM token. */
+export function setImIdentityRenewer(renew: () => void): void {
+  renewImIdentity = renew
+}
 
 interface SsoReply {
   err?: number

@@ -7,8 +7,6 @@ import { sharedPlayer, type AudioPlayer } from '@/platform/audio'
 import { metrics } from '@/platform/metrics'
 import { hasRecorder } from '@/platform/device'
 import { createLogger } from '@/platform/logger'
-import { imConnectionMixin } from '@/im/common/_mixins'
-import { imPageMixin } from '@/im/common/_page'
 
 const log = createLogger('main')
 
@@ -27,7 +25,7 @@ declare module 'vue' {
   }
 }
 
-/** Installs the page-wide members and the two IM mixins (connection first); needs Pinia installed. */
+/** Installs the page-wide members; needs Pinia installed. (main.ts installs the IM mixins.) */
 export function installPageMembers(app: App): void {
   const g = app.config.globalProperties
   g.util = util
@@ -45,8 +43,6 @@ export function installPageMembers(app: App): void {
       enumerable: true,
     })
   }
-  app.mixin(imConnectionMixin)
-  app.mixin(imPageMixin)
   if (hasRecorder()) {
     try {
       useAudioStore().initRECORD()

@@ -1,6 +1,5 @@
 import type { ComponentOptions } from 'vue'
 import { httpSend, httpSendFile, getCurPage, reconnect, requestSend, reset, sendWithPingToken, sendWithToken, socketSend, start, type RequestOptions, type UploadOptions } from './connection'
-import './_onSocket'
 
 // The IM connection mixin, applied to every component before the IM page
 // mixin. The methods only delegate: the socket, its timers and locks exist

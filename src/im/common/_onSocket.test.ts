@@ -9,14 +9,14 @@ import { noticeState } from '@/platform/notice'
 import { dispatchFrame } from './actions'
 import { reset, shutDown } from './connection'
 import { SOUNDS } from './_onSocket'
-// the mixin module loads the table, as the app does at start
-import './_mixins'
+import { installImActions } from './install'
 import type { ConversationEntry, MessageRow } from './types'
 
 let twins: Twins
 const ME = 7
 
 beforeEach(() => {
+  installImActions()
   twins = installTwins()
   shutDown()
   resetAppGlobals()

@@ -10,7 +10,7 @@ import { showModal } from '@/platform/ui'
 import { imToken, localData } from './access'
 import { registerActions, type ActionHandler } from './actions'
 import { CACHE_ROWS, CHAT_LIST_LIMIT, messagePreview } from './constants'
-import { asList, checkVoiceRoomState, getChatList, getFriendList } from './loaders'
+import { asList, base, checkVoiceRoomState, getChatList, getFriendList } from './loaders'
 import { checkFail, getRoute, pageParam, playVoice, pushLocalMsg, pushVedioLocalMsg, setStatusTips, updataNoReader } from './support'
 import type { ConversationCache, ConversationEntry, MessageRow } from './types'
 
@@ -212,8 +212,13 @@ function updateCirclePost(postId: unknown, change: (post: Rec) => void): void {
 
 const field = (data: unknown, key: string): unknown => (isRec(data) ? data[key] : undefined)
 
-// "checkToken" stands with the connection's own table (actions.ts)
 export const socketActions: Record<string, ActionHandler> = {
+  // the server's answer to the token every new socket proves
+  checkToken: (data) => {
+    const err = field(data, 'err')
+    if (err !== undefined && err !== null && Number(err) !== 0) checkFail()
+    else void base()
+  },
   offline: () => {
     void showModal({ content: OFFLINE_TEXT }).then(() => checkFail())
   },
@@ -301,4 +306,7 @@ export const socketActions: Record<string, ActionHandler> = {
   addChatList: () => undefined,
 }
 
-registerActions(socketActions)
+/** Puts the handlers into the connection's action table; main.ts calls it once, and so do tests that dispatch frames. */
+export function installImActions(): void {
+  registerActions(socketActions)
+}

@@ -1,25 +1,16 @@
 import { createLogger } from '@/platform/logger'
 import type { ImFrame } from './constants'
-import { checkFail } from './support'
-import { base } from './loaders'
 
 // The table of received socket actions. A Map, so that an action named after
-// a built-in ("constructor", "__proto__") finds no handler.
+// a built-in ("constructor", "__proto__") finds no handler. It starts empty and
+// imports no handler: the connection dispatches into it, and the handlers
+// (which use the connection) are put in by installImActions().
 
 export type ActionHandler = (data: unknown) => void
 
 const log = createLogger('im/common/actions')
 
-export const actions = new Map<string, ActionHandler>([
-  [
-    'checkToken',
-    (data) => {
-      const err = data && typeof data === 'object' ? (data as { err?: unknown }).err : undefined
-      if (err !== undefined && err !== null && Number(err) !== 0) checkFail()
-      else void base()
-    },
-  ],
-])
+export const actions = new Map<string, ActionHandler>()
 
 /** Adds (or replaces) handlers by action name. */
 export function registerActions(record: Record<string, ActionHandler>): void {

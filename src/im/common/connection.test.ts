@@ -6,10 +6,12 @@ import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
 import { connState, httpSend, httpSendFile, reconnect, renewImIdentity, reset, shutDown, socketSend, NETWORK_TROUBLE, INVALID_UPLOAD } from './connection'
 import { actions, registerActions } from './actions'
+import { installImActions } from './install'
 
 let twins: Twins
 
 beforeEach(() => {
+  installImActions()
   vi.useFakeTimers()
   twins = installTwins()
   shutDown()

@@ -3,7 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { getDeviceValue, setDeviceValue, setPlatformOverride } from '../device'
 import { resetRouter, routerState } from '../router/runtime'
 import { storage } from '../storage'
-import { PRIVACY_ACCEPTED_KEY, privacyGate } from '.'
+import { PRIVACY_ACCEPTED_KEY, privacyGate as gate } from '.'
+
+const TEXT_HOST = 'http://texts.example'
+const privacyGate = () => gate({ textHost: TEXT_HOST })
 
 const prompt = () => document.querySelector('[data-test="privacy-prompt"]')
 const text = () => prompt()?.textContent ?? ''
@@ -96,7 +99,7 @@ describe('privacyGate', () => {
     ;(prompt()!.querySelectorAll('a')[1] as HTMLElement).click()
     await flushPromises()
     const frame = document.querySelector('[data-test="privacy-page"] iframe') as HTMLIFrameElement
-    expect(frame.getAttribute('src')).toMatch(/^\/static\/htmls\/androidPrivacy\.html\?host=http/)
+    expect(frame.getAttribute('src')).toBe('/static/htmls/androidPrivacy.html?host=' + encodeURIComponent(TEXT_HOST))
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts')
     await tap('privacy-page-close')
     expect(document.querySelector('[data-test="privacy-page"]')).toBeNull()

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { config } from '@/common/config'
 import { getDeviceValue, platformName, setDeviceValue } from '../device'
 import { exitApp } from '../router/runtime'
 import { createLogger } from '../logger'
@@ -18,16 +17,17 @@ export function privacyAccepted(): boolean {
 /**
  * Resolves once the app may start: at once off Android or after an earlier
  * acceptance of this prompt version, else when the user accepts. "退出应用"
- * leaves the app, and the promise never resolves.
+ * leaves the app, and the promise never resolves. The app passes the host of
+ * the privacy texts in, since the platform knows nothing of its settings.
  */
-export function privacyGate(): Promise<void> {
+export function privacyGate(opts: { textHost: string }): Promise<void> {
   if (platformName() !== 'android' || privacyAccepted()) return Promise.resolve()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     host.className = 'privacy-gate'
     document.body.appendChild(host)
     const app = createApp(PrivacyPrompt, {
-      textHost: config.privacyTextHost,
+      textHost: opts.textHost,
       onAccept: () => {
         setDeviceValue(PRIVACY_ACCEPTED_KEY, privacyPromptConfig.version)
         log.log('privacy prompt accepted', privacyPromptConfig.version)

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+// The project's own ESLint config keeps the layers pointing one way:
+// pages → im → common → platform.
+const eslint = new ESLint()
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  expect(result.messages.filter((m) => m.fatal)).toEqual([])
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('layer imports', () => {
+  it.each([
+    ['src/platform/x.ts', "import { config } from '@/common/config'"],
+    ['src/platform/privacy/x.ts', "import { config } from '../../common/config'"],
+    ['src/platform/x.ts', "import { pages } from '@/pages'"],
+    ['src/platform/router/x.ts', "import TitleBar from '../../controls/TitleBar.vue'"],
+    ['src/platform/X.vue', "<script lang=\"ts\">\nimport { config } from '@/common/config'\nexport default {}\n</script>"],
+    ['src/common/x.ts', "import { reset } from '@/im/common/connection'"],
+    ['src/common/x.ts', "export { BADGE_TAB } from '../pages'"],
+    ['src/common/api/x.ts', "import Login from '../../pages/login/login.vue'"],
+    ['src/im/common/x.ts', "import { pages } from '@/pages'"],
+    ['src/im/common/x.ts', "import { pages } from '../../pages'"],
+    ['src/im/common/x.ts', "import Login from '@/pages/login/login.vue'"],
+  ])('%s may not: %s', async (file, code) => {
+    expect(await restricted(file, code)).toHaveLength(1)
+  })
+
+  it.each([
+    ['src/pages/login/x.ts', "import { config } from '@/common/config'"],
+    ['src/pages/login/x.ts', "import { reset } from '../../im/common/connection'"],
+    ['src/im/common/x.ts', "import { KEYS } from '@/common/keys'"],
+    ['src/im/common/x.ts', "import Chat from '../pages/chat/index.vue'"],
+    ['src/common/x.ts', "import { storage } from '@/platform/storage'"],
+    ['src/platform/privacy/x.ts', "import { exitApp } from '../router/runtime'"],
+    ['src/common/x.test.ts', "import { pages } from '@/pages'"],
+  ])('%s may: %s', async (file, code) => {
+    expect(await restricted(file, code)).toEqual([])
+  })
+})
