@@ -12,9 +12,9 @@ import { resetAppGlobals } from '@/common/appGlobals'
 import { useSocketStore } from '@/common/store/socket'
 
 // Every test starts from a fresh app: new twins (storage, http, sockets,
-// audio), an empty log, bus and overlays, a new Pinia, App's globals, no push
-// reconnection and no IM connection; and a test leaves no screen, socket or
-// fake clock behind for the next one.
+// audio), an empty log, bus and overlays, a new Pinia, App's globals, no
+// device values, no push reconnection and no IM connection; and a test leaves
+// no screen, socket, stub or fake clock behind for the next one.
 
 // Loaded inside the hooks, after a test file's vi.mock calls are in place:
 // imported up here they would pull in the real modules those files replace
@@ -31,6 +31,8 @@ beforeEach(async () => {
   setNetworkTypeOverride(null)
   setPlatformOverride(null)
   setActivePinia(createPinia())
+  // what the device keeps outside the app's storage (the privacy answer, say)
+  globalThis.localStorage?.clear()
   const [{ resetPushState }, { reset: resetIm, shutDown: shutDownIm }] = await Promise.all([push(), im()])
   shutDownIm()
   resetAppGlobals()
