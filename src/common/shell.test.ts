@@ -1,5 +1,4 @@
-import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { pages, tabBar, FIRST_PAGE } from '@/pages'
 import { useMainStore } from './store'
 import { clearStorage, setStorage } from '@/platform/storage'
@@ -72,8 +71,6 @@ describe('page table', () => {
 })
 
 describe('main store', () => {
-  beforeEach(() => setActivePinia(createPinia()))
-
   it('keeps the chosen topic and the gift list, and ignores a storage clear', () => {
     const store = useMainStore()
     store.changeTopicId(5)
@@ -90,7 +87,6 @@ describe('main store', () => {
 })
 
 describe('screen metrics', () => {
-  afterEach(() => vi.useRealTimers())
   it.each([
     ['android', 24, 74],
     ['ios', 44, 89],

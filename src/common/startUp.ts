@@ -7,7 +7,7 @@ import { attachAppListener, watchSocketErrors } from './push/reconnect'
 import type { PushOwner } from './push/listener'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/device'
-import { on } from '@/platform/bus'
+import { off, on } from '@/platform/bus'
 import { reLaunch, switchTab } from '@/platform/router/runtime'
 import { createLogger } from '@/platform/logger'
 
@@ -23,6 +23,13 @@ function storedToken(): string {
 /** `listenerMessage`: App's push listener on the store's current socket. */
 export async function listenerMessage(owner: PushOwner): Promise<void> {
   attachAppListener(owner)
+}
+
+let restartOwner: PushOwner | null = null
+
+/** "restartconnect": App's listener again, on whatever socket is current by then. */
+export function onRestartConnect(): void {
+  if (restartOwner) void listenerMessage(restartOwner)
 }
 
 /** `loginOrNot`: the login check. */
@@ -53,8 +60,10 @@ export async function startUp(app: PushOwner): Promise<void> {
   if (!token) return
   // 5. the login check
   await loginOrNot()
-  // 6. "restartconnect" attaches the listener again
-  on(EVENTS.restartconnect, () => void listenerMessage(app))
+  // 6. "restartconnect" attaches the listener again; one named handler, so a second launch does not add another
+  restartOwner = app
+  off(EVENTS.restartconnect, onRestartConnect)
+  on(EVENTS.restartconnect, onRestartConnect)
   // 7. the launch socket's error starts the reconnection; its close is logged
   watchSocketErrors()
 }

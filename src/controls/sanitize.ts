@@ -8,9 +8,10 @@ const URL_ATTRS = ['href', 'xlink:href', 'action', 'formaction']
 
 let purifier: DOMPurify | null = null
 
-function isHttp(value: string): boolean {
+/** Only a whole http(s) address: a relative one or "#" would open the app inside itself. */
+export function isHttpAddress(value: string): boolean {
   try {
-    const u = new URL(value, 'https://rich-text.invalid/')
+    const u = new URL(value)
     return u.protocol === 'http:' || u.protocol === 'https:'
   } catch {
     return false
@@ -26,7 +27,7 @@ function instance(): DOMPurify {
     if (!el.getAttribute) return
     for (const attr of URL_ATTRS) {
       const v = el.getAttribute(attr)
-      if (v !== null && !isHttp(v.trim())) el.removeAttribute(attr)
+      if (v !== null && !isHttpAddress(v.trim())) el.removeAttribute(attr)
     }
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       el.setAttribute('target', '_blank')

@@ -16,6 +16,8 @@ export interface AudioPlayer {
   onEnded(fn: () => void): void
   onError(fn: (err: unknown) => void): void
   readonly destroyed: boolean
+  /** played once and dropped (app sounds): a refused play drops it instead of waiting for a tap */
+  oneShot?: boolean
 }
 
 export interface AudioBackend {
@@ -46,6 +48,7 @@ class BasePlayer implements AudioPlayer {
   autoplay = false
   volume = 1
   destroyed = false
+  oneShot = false
   protected ended: Array<() => void> = []
   protected errors: Array<(e: unknown) => void> = []
   onEnded(fn: () => void) { this.ended.push(fn) }
@@ -61,6 +64,8 @@ class BasePlayer implements AudioPlayer {
     this.destroyed = true
     this.ended = []
     this.errors = []
+    // a refused sound waiting for the next tap is dropped with its player
+    pendingAfterTap.delete(this)
   }
   /** tests: finish the sound */
   finish() {
@@ -81,7 +86,10 @@ class BrowserPlayer extends BasePlayer {
     if (this.el.src !== new URL(this.src, location.href).href) this.el.src = this.src
     this.el.volume = this.volume
     this.el.play().catch((err: unknown) => {
-      if ((err as DOMException)?.name === 'NotAllowedError') resumeOnTap(this)
+      if ((err as DOMException)?.name !== 'NotAllowedError') return
+      // a notification heard only at some later tap would be noise
+      if (this.oneShot) this.destroy()
+      else resumeOnTap(this)
     })
   }
   override pause() {
@@ -96,19 +104,31 @@ class BrowserPlayer extends BasePlayer {
   }
   override destroy() {
     super.destroy()
-    this.el?.pause()
+    const el = this.el
     this.el = null
+    if (!el) return
+    el.onended = null
+    el.onerror = null
+    el.pause()
+    // lets the browser drop the media it holds for the element
+    el.removeAttribute('src')
+    el.load()
   }
 }
 
 export class TwinPlayer extends BasePlayer {}
 
-const browserBackend: AudioBackend = {
+export const browserAudioBackend: AudioBackend = {
   create: () => (typeof Audio === 'undefined' ? new TwinPlayer() : new BrowserPlayer()),
 }
 
-let backend: AudioBackend = browserBackend
+let backend: AudioBackend = browserAudioBackend
+/** The latest players, for tests; filled only in dev and test builds. */
 export const createdPlayers: AudioPlayer[] = []
+
+function keepsPlayers(env: { DEV: boolean; MODE: string } = import.meta.env): boolean {
+  return env.DEV || env.MODE === 'test'
+}
 
 export function useAudioBackend(next: AudioBackend): void {
   backend = next
@@ -117,14 +137,17 @@ export function useAudioBackend(next: AudioBackend): void {
 export function createInnerAudioContext(): AudioPlayer {
   // a player is a handle on the device, never state to watch: screens keep it raw
   const p = markRaw(backend.create())
-  createdPlayers.push(p)
-  if (createdPlayers.length > 200) createdPlayers.shift()
+  if (keepsPlayers()) {
+    createdPlayers.push(p)
+    if (createdPlayers.length > 200) createdPlayers.shift()
+  }
   return p
 }
 
 /** Plays an app sound once on a new player that is dropped when it ends. */
 export function playSound(src: string): AudioPlayer {
   const p = createInnerAudioContext()
+  p.oneShot = true
   p.src = src
   p.onEnded(() => p.destroy())
   p.onError(() => p.destroy())

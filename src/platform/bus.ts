@@ -46,8 +46,12 @@ export function emit<T = unknown>(name: string, payload?: T): void {
   }
 }
 
-export function handlerCount(name: string): number {
-  return handlers.get(name)?.length ?? 0
+/** Handlers of one name, or of every name. */
+export function handlerCount(name?: string): number {
+  if (name !== undefined) return handlers.get(name)?.length ?? 0
+  let n = 0
+  for (const list of handlers.values()) n += list.length
+  return n
 }
 
 export function resetBus(): void {

@@ -43,9 +43,18 @@ export function setPlatformOverride(name: string | null): void {
   platformOverride = name
 }
 
+/**
+ * `?platform=` in the page address picks the platform for dev and test runs
+ * (the end-to-end suite runs a test-mode build); a production build ignores
+ * it, so that no link can pose as another platform.
+ */
+export function queryPlatformAllowed(env: { PROD: boolean; MODE: string } = import.meta.env): boolean {
+  return !(env.PROD && env.MODE === 'production')
+}
+
 export function platformName(): string {
   if (platformOverride) return platformOverride
-  const fromQuery = typeof location !== 'undefined' ? new URLSearchParams(location.search).get('platform') : null
+  const fromQuery = queryPlatformAllowed() && typeof location !== 'undefined' ? new URLSearchParams(location.search).get('platform') : null
   if (fromQuery) return fromQuery
   const stored = getDeviceValue('platform')
   if (stored) return stored

@@ -87,6 +87,9 @@ class BrowserSocketTask extends BaseSocketTask implements SocketTask {
     this.ws.onmessage = (e) => this.fire(this.message, { data: typeof e.data === 'string' ? e.data : String(e.data) })
     this.ws.onerror = () => {
       clearTimeout(timer)
+      // a browser reports the app's own close of a connecting socket as an
+      // error, and a timed-out connect has reported its error already
+      if (this.closing || this.ended) return
       this.errored = true
       this.fire(this.error, { errMsg: 'socket error' })
     }

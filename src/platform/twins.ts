@@ -156,6 +156,8 @@ export interface Twins {
   storage: ReturnType<typeof memoryBackend>
 }
 
+let installed: Twins | null = null
+
 /** Installs a fresh twin of every module. */
 export function installTwins(): Twins {
   const storage = memoryBackend()
@@ -165,5 +167,11 @@ export function installTwins(): Twins {
   const sockets = new SocketTwin()
   useSocketFactory(sockets.factory)
   useAudioBackend(twinAudioBackend)
-  return { http, sockets, storage }
+  installed = { http, sockets, storage }
+  return installed
+}
+
+/** The twins installed last (the test set-up installs fresh ones before every test). */
+export function currentTwins(): Twins {
+  return installed ?? installTwins()
 }

@@ -74,7 +74,14 @@ export function hideToast(): void {
   }
 }
 
-/** Modals stack: each call opens its own dialog over the previous ones. */
+// callers that asked for a dialog already open with the same title and text
+const sharers = new Map<number, Array<(r: ModalResult) => void>>()
+
+/**
+ * Modals stack: each call opens its own dialog over the previous ones, except
+ * that a title and text already open are not shown twice; that call settles
+ * as the open one does.
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const m = {
     title: opts.title ?? '',
@@ -83,17 +90,23 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmText: opts.confirmText ?? '确定',
     cancelText: opts.cancelText ?? '取消',
   }
+  const same = uiState.modals.find((x) => x.title === m.title && x.content === m.content)
+  if (same) return new Promise((resolve) => sharers.get(same.id)?.push(resolve))
   record({ kind: 'modal', ...m })
   return new Promise((resolve) => {
     const id = nextId++
+    sharers.set(id, [resolve])
     uiState.modals.push({
       ...m,
       id,
       resolve: (r) => {
         const i = uiState.modals.findIndex((x) => x.id === id)
-        if (i >= 0) uiState.modals.splice(i, 1)
+        if (i < 0) return
+        uiState.modals.splice(i, 1)
+        const waiting = sharers.get(id) ?? []
+        sharers.delete(id)
         record({ kind: 'modalClosed', title: m.title, content: m.content, confirm: r.confirm })
-        resolve(r)
+        for (const fn of waiting) fn(r)
       },
     })
   })
@@ -125,11 +138,11 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapInde
   })
 }
 
-/** Closes every overlay (a relaunch in tests, say). */
+/** Closes every overlay (a relaunch, say); open dialogs and the action sheet settle as cancelled. */
 export function resetUi(): void {
   for (const m of [...uiState.modals]) m.resolve({ confirm: false, cancel: true })
+  uiState.sheet?.resolve(null)
   uiState.loading = null
-  uiState.sheet = null
   uiState.toast = null
 }
 

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../types'
 import { runtimeLog, runtimeLogOf } from '@/platform/runtimeLog'
+import { currentTwins, type TwinSocket } from '@/platform/twins'
 import { useMainStore } from '../store'
-import { createPushListener, type PushOwner } from './listener'
+import { useSocketStore } from '../store/socket'
+import { attachPushListener, createPushListener, type PushOwner } from './listener'
 
 const dowUrl = vi.hoisted(() => vi.fn<(body: { msg: string }) => Promise<ApiReply>>())
 vi.mock('@/common/api/homeApi', () => ({ dowUrl }))
@@ -12,10 +13,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   dowUrl.mockReset()
   dowUrl.mockResolvedValue({ code: 200, msg: '', data: '/tts/said.wav' })
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const frame = (code: unknown, data: Record<string, unknown> = {}, message = '') => JSON.stringify({ code: 200, msg: { code, data, message } })
@@ -107,5 +104,26 @@ describe('push listener: frame → effects at once and after 300 ms', () => {
     expect(first?.destroyed).toBe(false)
     expect(runtimeLogOf('audio').filter((a) => a.src.endsWith('like.wav')).map((a) => a.action)).toEqual(['play', 'play'])
     expect(runtimeLogOf('device')).toHaveLength(2)
+  })
+})
+
+describe('push listener on the store\'s socket', () => {
+  it.each([
+    { name: 'the socket is replaced', end: () => useSocketStore().WEBSOCKET_INIT('ws://h/b'), acts: false },
+    { name: 'the app closes the socket', end: () => useSocketStore().WEBSOCKET_CLOSE(), acts: false },
+    { name: 'the server drops the socket', end: (s: TwinSocket) => s.simulateClose(1006), acts: true },
+  ])('a frame\'s delayed effects, when $name within 300 ms: acted on $acts', async ({ end, acts }) => {
+    const store = useSocketStore()
+    store.WEBSOCKET_INIT('ws://h/a')
+    const s = currentTwins().sockets.last()!
+    attachPushListener(s, {}, { copy: 'login' })
+    s.simulateOpen()
+    s.receive(frame(58975))
+    s.receive(frame(58964))
+    await vi.advanceTimersByTimeAsync(100)
+    end(s)
+    await vi.advanceTimersByTimeAsync(1000)
+    const unfollowed = 'event friendLstUnUpdate {"code":200,"msg":"好友列表刷新"}'
+    expect(effects()).toEqual(acts ? [unfollowed, 'sound friend-shenqing.wav', 'event friendLstUpdate {"code":200,"msg":"好友列表刷新"}'] : [unfollowed])
   })
 })

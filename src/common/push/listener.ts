@@ -2,8 +2,10 @@ import { emit } from '@/platform/bus'
 import { playSound, type AudioPlayer } from '@/platform/audio'
 import { createLogger } from '@/platform/logger'
 import type { SocketTask } from '@/platform/socket'
+import { createOwner, type ResourceOwner } from '@/platform/owner'
 import { EVENTS, type EventPayloads, type PushFrameRecord } from '../events'
 import { useMainStore } from '../store'
+import { socketOwner } from '../store/socket'
 import { playTts } from '../tts'
 
 // The push listener: turns the frames of one push socket into sounds,
@@ -27,6 +29,8 @@ export interface PushListenerOptions {
   copy: 'app' | 'login'
   /** a "ping" or "pong" arrived (App's copy ends its reconnection with it) */
   onHeartbeat?: () => void
+  /** owns the delayed effects; attached to a socket, the socket's owner, so that none fires once it is replaced */
+  own?: ResourceOwner
 }
 
 export type PushHandler = (message: { data: string }) => void
@@ -61,7 +65,8 @@ function parseFrame(text: string): PushFrameRecord | null {
 /** A message handler for one socket; attach it with `socketTask.onMessage(handler)`. */
 export function createPushListener(owner: PushOwner, opts: PushListenerOptions): PushHandler {
   const speaks = opts.copy === 'app'
-  const later = (fn: () => void) => setTimeout(fn, PUSH_DELAY_MS)
+  const own = opts.own ?? createOwner()
+  const later = (fn: () => void) => void own.setTimeout(fn, PUSH_DELAY_MS)
   const sound = (field: keyof PushOwner, src: string) => {
     owner[field] = playSound(src)
   }
@@ -145,7 +150,7 @@ export function createPushListener(owner: PushOwner, opts: PushListenerOptions):
 
 /** Attaches a listener copy to a socket and returns its handler. */
 export function attachPushListener(task: SocketTask, owner: PushOwner, opts: PushListenerOptions): PushHandler {
-  const handler = createPushListener(owner, opts)
+  const handler = createPushListener(owner, { ...opts, own: opts.own ?? socketOwner(task) })
   task.onMessage(handler)
   return handler
 }

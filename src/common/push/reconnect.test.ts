@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installTwins, type SocketTwin, type TwinSocket } from '@/platform/twins'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentTwins, type SocketTwin, type TwinSocket } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '../keys'
 import { pushSocketAddress, useSocketStore } from '../store/socket'
 import { attachPushListener } from './listener'
-import { attachAppListener, isReconnecting, stopReconnection, watchSocketErrors } from './reconnect'
+import { attachAppListener, isReconnecting, watchSocketErrors } from './reconnect'
 
 vi.mock('@/common/api/homeApi', () => ({ dowUrl: () => new Promise(() => undefined) }))
 
@@ -15,13 +14,8 @@ const owner = { likeMusic: null, music: null, MICMusic: null, reconnection: null
 
 beforeEach(() => {
   vi.useFakeTimers()
-  sockets = installTwins().sockets
-  setActivePinia(createPinia())
+  sockets = currentTwins().sockets
   setStorage(KEYS.token, 'T')
-})
-afterEach(() => {
-  stopReconnection()
-  vi.useRealTimers()
 })
 
 /** What start-up does with a stored token. */

@@ -75,6 +75,12 @@ export function stopReconnection(): void {
   appOwner.reconnection = null
 }
 
+/** Tests: no reconnection, and App not handed over yet. */
+export function resetPushState(): void {
+  stopReconnection()
+  appOwner = { likeMusic: null, music: null, MICMusic: null }
+}
+
 export function isReconnecting(): boolean {
   return reconnection !== null
 }

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
-import { installTwins, type SocketTwin } from '@/platform/twins'
+import { currentTwins, type SocketTwin, type TwinSocket } from '@/platform/twins'
 import { setLogSink } from '@/platform/logger'
 import { config } from '../config'
 import { pushSocketAddress, useSocketStore } from './socket'
@@ -11,13 +10,9 @@ let lines: string[]
 
 beforeEach(() => {
   vi.useFakeTimers()
-  sockets = installTwins().sockets
+  sockets = currentTwins().sockets
   lines = []
   setLogSink((_level, line) => lines.push(line))
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const said = () => lines.map((l) => l.replace(/ at .*$/, ''))
@@ -77,6 +72,43 @@ describe('push-socket store', () => {
     expect(vi.getTimerCount()).toBe(1)
     store.WEBSOCKET_INIT('ws://h/b')
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    { name: 'the server closes it', end: (s: TwinSocket) => s.simulateClose(1006), closedByApp: false, sent: [] },
+    { name: 'the app closes it through the store', end: () => useSocketStore().WEBSOCKET_CLOSE(), closedByApp: true, sent: [] },
+    { name: 'logout closes it after its "close"', end: () => useSocketStore().WEBSOCKET_CLOSE('close'), closedByApp: true, sent: ['close'] },
+  ])('the heartbeat stops when $name', async ({ end, closedByApp, sent }) => {
+    const store = useSocketStore()
+    store.WEBSOCKET_INIT('ws://h/a')
+    const s = sockets.last()!
+    s.simulateOpen()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.sent).toEqual(['ping'])
+    s.sent.length = 0
+    end(s)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(s.sent).toEqual(sent)
+    expect(s.closedByApp).toBe(closedByApp)
+    expect(store.timer).toBeNull()
+  })
+
+  it('WEBSOCKET_CLOSE detaches the socket before closing it and forgets it; without a socket it does nothing', () => {
+    const store = useSocketStore()
+    expect(() => store.WEBSOCKET_CLOSE('close')).not.toThrow()
+    store.WEBSOCKET_INIT('ws://h/a')
+    const s = sockets.last()!
+    const heard: string[] = []
+    s.onClose(() => heard.push('close'))
+    s.simulateOpen()
+    store.WEBSOCKET_CLOSE()
+    expect(s.closedByApp).toBe(true)
+    expect(s.sent).toEqual([])
+    expect(heard).toEqual([])
+    expect(s.handlerCounts()).toEqual({ open: 0, message: 0, error: 0, close: 0 })
+    expect(store.socketTask).toBeNull()
+    expect(sockets.open()).toEqual([])
   })
 
   it('sends on the current socket, and without one sends nothing and does not throw', () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { connectSocket, type SocketTask } from '@/platform/socket'
+import { createOwner, type OwnedTimer, type ResourceOwner } from '@/platform/owner'
 import { createLogger } from '@/platform/logger'
 import { config } from '../config'
 
@@ -17,15 +18,20 @@ export function pushSocketAddress(token: string): string {
   return `${config.sccketUrl}/index/wslink?token=${encodeURIComponent(token)}`
 }
 
-type TimerId = ReturnType<typeof setInterval>
+// Each socket has an owner of what lives only as long as it does: the socket
+// itself, its heartbeat and its listeners' delayed effects. Replacing or
+// closing the socket releases the owner, so none of them acts afterwards.
+const owners = new WeakMap<SocketTask, ResourceOwner>()
 
-// The heartbeat this store started last. Kept apart from `timer`, which
-// logout overwrites with null, so that the next open can still stop it.
-let heartbeat: TimerId | null = null
-
-function stopHeartbeat() {
-  if (heartbeat !== null) clearInterval(heartbeat)
-  heartbeat = null
+/** The owner of one socket's timers; a socket this store did not open gets one of its own. */
+export function socketOwner(task: SocketTask): ResourceOwner {
+  let own = owners.get(task)
+  if (!own) {
+    own = createOwner()
+    own.socket(task)
+    owners.set(task, own)
+  }
+  return own
 }
 
 export const useSocketStore = defineStore('socket', {
@@ -33,39 +39,51 @@ export const useSocketStore = defineStore('socket', {
     /** the current push socket; held raw so that handlers see the task itself */
     socketTask: null as SocketTask | null,
     /** id of the heartbeat started by the latest open */
-    timer: null as TimerId | null,
+    timer: null as OwnedTimer | null,
   }),
   actions: {
     /**
      * Opens a new push socket and makes it current at once. The previous one
-     * is detached and closed first: a leftover socket would deliver every
-     * push twice, and after an account change the old account's pushes.
+     * is closed first: a leftover socket would deliver every push twice, and
+     * after an account change the old account's pushes.
      */
     WEBSOCKET_INIT(url: string) {
-      const previous = this.socketTask
-      if (previous) {
-        previous.offAll()
-        previous.close()
-      }
-      stopHeartbeat()
-      this.timer = null
-
+      this.WEBSOCKET_CLOSE()
       const task = connectSocket({ url, success: () => log.log('websocket连接成功') })
+      const own = socketOwner(task)
       this.socketTask = markRaw(task)
+      let heartbeat: OwnedTimer = 0
       task.onOpen(() => {
         log.log('WebSocket连接正常打开中...！')
-        stopHeartbeat()
-        // always the current socket: that is the one the server must keep alive
-        heartbeat = setInterval(() => this.socketTask?.send('ping'), HEARTBEAT_MS)
+        own.clear(heartbeat)
+        heartbeat = own.setInterval(() => task.send('ping'), HEARTBEAT_MS)
         this.timer = heartbeat
+      })
+      // a socket that is gone needs no keeping alive, whoever closed it
+      task.onClose(() => {
+        own.clear(heartbeat)
+        if (this.timer === heartbeat) this.timer = null
       })
     },
     WEBSOCKET_SEND(text: string) {
       log.log('ws发送！')
       this.socketTask?.send(text)
     },
+    /**
+     * Ends the current socket: its handlers are detached, it is closed, its
+     * heartbeat and its listeners' pending effects stop. Sends nothing unless
+     * given a last text (logout's "close").
+     */
+    WEBSOCKET_CLOSE(lastText?: string) {
+      const task = this.socketTask
+      this.socketTask = null
+      this.timer = null
+      if (!task) return
+      if (lastText !== undefined) task.send(lastText)
+      socketOwner(task).release()
+    },
     /** Replaces the stored heartbeat id; stops nothing. */
-    CHANGE_TIMER(v: TimerId | null) {
+    CHANGE_TIMER(v: OwnedTimer | null) {
       this.timer = v
     },
   },

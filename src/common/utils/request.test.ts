@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { useHttpTransport } from '@/platform/http'
-import { HttpTwin, type Responder } from '@/platform/twins'
+import { currentTwins, type HttpTwin, type Responder } from '@/platform/twins'
 import { clearRuntimeLog, runtimeLogOf } from '@/platform/runtimeLog'
-import { routerState } from '@/platform/router/runtime'
+import { navigateBack, routerState } from '@/platform/router/runtime'
 import { setLogSink } from '@/platform/logger'
 import { setStorage } from '@/platform/storage'
 import { config } from '@/common/config'
@@ -15,8 +14,7 @@ const routes = [route('pages/home/home', plain('Home')), route('pages/login/logi
 
 let http: HttpTwin
 beforeEach(async () => {
-  http = new HttpTwin()
-  useHttpTransport(http)
+  http = currentTwins().http
   await bootRuntime({ routes, firstPage: 'pages/home/home' })
   // the boot's own navigation is not part of what a call does
   clearRuntimeLog()
@@ -93,6 +91,38 @@ describe('reply policy', () => {
     expect(stack()).toEqual(['pages/home/home', 'pages/login/login'])
     await call(json({ code: 401 }))
     expect(stack()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    { name: 'three 21003 replies', codes: [21003, 21003, 21003], nav: [NAV_LOGIN], stack: ['pages/home/home', 'pages/login/login'] },
+    { name: 'three 401 replies', codes: [401, 401, 401], nav: [RELAUNCH], stack: ['pages/login/login'] },
+    { name: 'a 401 and a lost token after a 21003', codes: [21003, 401, 'token'], nav: [NAV_LOGIN], stack: ['pages/home/home', 'pages/login/login'] },
+  ])('a screen\'s calls answered together by $name open the login screen once', async ({ codes, nav, stack: expected }) => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    codes.forEach((code, i) => {
+      const data = code === 'token' ? { code: 500, msg: 'token不能为空' } : { code, msg: 'x' }
+      http.on(`/c${i}`, async () => (await gate, { data }))
+    })
+    const calls = codes.map((_, i) => request({}, `/c${i}`, 'post').catch(() => 'failed'))
+    release()
+    await Promise.all(calls)
+    await settle()
+    expect(navigations()).toEqual(nav)
+    expect(stack()).toEqual(expected)
+  })
+
+  it('opens the login screen again for a lost login after it was shown and after it was left', async () => {
+    await call(json({ code: 21003, msg: 'x' }))
+    await call(json({ code: 401 }))
+    expect(stack()).toEqual(['pages/login/login'])
+    await bootRuntime({ routes, firstPage: 'pages/home/home' })
+    clearRuntimeLog()
+    await call(json({ code: 21003, msg: 'x' }))
+    await navigateBack()
+    await settle()
+    await call(json({ code: 21003, msg: 'x' }))
+    expect(navigations()).toEqual(['navigateTo /pages/login/login', 'navigateBack ', 'navigateTo /pages/login/login'])
   })
 
   it('lets one caller take a code the policy would show', async () => {

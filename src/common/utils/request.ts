@@ -66,14 +66,26 @@ function tell(content: string): void {
   void showModal({ title: '提示', content, showCancel: false })
 }
 
-function relaunchLogin(): Promise<never> {
-  return reLaunch(LOGIN_PAGE).then(
-    () => Promise.reject(new SilentFailure('loggedOut')),
-    (err) => {
-      log.error('打开登录页失败', err)
-      return Promise.reject(new SilentFailure('loggedOut'))
-    },
+// A screen's several calls lose the login together: the first reply that asks
+// opens the login screen, the others wait for that same opening. Once it has
+// opened (or failed to), the next lost login opens it again.
+let loginOpening: Promise<void> | null = null
+
+function openLogin(how: 'over' | 'alone'): Promise<void> {
+  if (loginOpening) return loginOpening
+  const opened = (how === 'over' ? navigateTo(LOGIN_PAGE) : reLaunch(LOGIN_PAGE)).then(
+    () => undefined,
+    (err) => log.error('打开登录页失败', err),
   )
+  const p = opened.finally(() => {
+    if (loginOpening === p) loginOpening = null
+  })
+  loginOpening = p
+  return p
+}
+
+function relaunchLogin(): Promise<never> {
+  return openLogin('alone').then(() => Promise.reject(new SilentFailure('loggedOut')))
 }
 
 function logRequest(url: string, path: string, method: string, data: unknown): void {
@@ -122,7 +134,7 @@ export default async function request<T = unknown, B = unknown>(options: Request
 
   if (codeIs(code, 21003)) {
     // the login screen goes over the caller's screen, so Back returns to it; the call still fails below
-    await navigateTo(LOGIN_PAGE).catch((err) => log.error('打开登录页失败', err))
+    await openLogin('over')
   }
   if (codeIs(code, 98871)) throw new SilentFailure('ignored')
   if (typeof code === 'number' && (ACCEPTED_CODES.includes(code) || options.acceptCodes?.includes(code))) return body as ApiReply<T>

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Login from './login.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '@/platform/twins'
 import { runtimeLog, runtimeLogOf } from '@/platform/runtimeLog'
-import { routerState } from '@/platform/router/runtime'
+import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
+import { handlerCount } from '@/platform/bus'
 import { getStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 
@@ -27,7 +28,7 @@ type LoginVm = ComponentPublicInstance & {
 let twins: Twins
 
 async function open(): Promise<LoginVm> {
-  twins = installTwins()
+  twins = currentTwins()
   await bootRuntime({ routes, firstPage: 'pages/login/login' })
   return routerState.stack[0].vm as LoginVm
 }
@@ -98,7 +99,6 @@ describe('login screen: replies', () => {
 
 describe('login screen: with fake timers', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
-  afterEach(() => vi.useRealTimers())
 
   it('retries two transport failures 800 ms apart, then reports; a further tap counts anew', async () => {
     const vm = await open()
@@ -156,7 +156,7 @@ describe('login screen: with fake timers', () => {
     expect(vm.$el.textContent).toContain(label)
   })
 
-  it('a sign-in stores the seven keys, opens the push socket, signs on to IM and shows the home tab', async () => {
+  it('a sign-in stores the seven keys, opens the push socket, signs on to IM and relaunches the home tab', async () => {
     const vm = await open()
     twins.http.reply('/login/login_sms', { code: 200, data: record })
     twins.http.reply('/im/in/sso', { err: 0, msg: '', data: { token: 'IM9' } })
@@ -174,8 +174,68 @@ describe('login screen: with fake timers', () => {
     await vi.advanceTimersByTimeAsync(300)
     await settle()
     expect(routerState.stack.map((e) => e.path)).toEqual(['pages/index/index'])
+    // the relaunch closed the login screen, and with it the switch it had set for later
     await vi.advanceTimersByTimeAsync(700)
     await settle()
-    expect(runtimeLogOf('navigate').map((n) => n.op)).toEqual(expect.arrayContaining(['reLaunch', 'switchTab']))
+    expect(runtimeLogOf('navigate').map((n) => `${n.op} ${n.url}`)).toEqual(['reLaunch /pages/login/login', 'reLaunch /pages/index/index'])
+  })
+
+  it('a sign-in whose relaunch fails keeps the screen, and its switch to the home tab still comes a second later', async () => {
+    twins = currentTwins()
+    twins.http.reply('/login/login_sms', { code: 200, data: record })
+    // no home screen in this table, so the relaunch fails and the login screen stays open
+    await bootRuntime({ routes: [routes[0]], firstPage: 'pages/login/login' })
+    const vm = routerState.stack[0].vm as LoginVm
+    Object.assign(vm, { radio: true, userNamePhone: '13800000000', code: '1' })
+    vm.login()
+    await settle()
+    await vi.advanceTimersByTimeAsync(999)
+    await settle()
+    const later = () => runtimeLogOf('navigate').slice(1).map((n) => `${n.op} ${n.url}`)
+    expect(later()).toEqual(['reLaunch /pages/index/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(later()).toEqual(['reLaunch /pages/index/index', 'switchTab /pages/index/index'])
+  })
+})
+
+describe('login screen: what a closed screen leaves', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
+
+  it('opened and closed 20 times mid-countdown and mid-retry, leaves no timer, handler or socket and sends nothing once closed', async () => {
+    twins = currentTwins()
+    twins.http.reply('/login/sendSms', { code: 200, msg: '' })
+    twins.http.on('/login/login_sms', () => ({ fail: 'request:fail timeout' }))
+    await bootRuntime({ routes, firstPage: 'pages/index/index' })
+    const base = { timers: vi.getTimerCount(), handlers: handlerCount() }
+    for (let i = 0; i < 20; i++) {
+      await navigateTo('/pages/login/login')
+      await settle()
+      const vm = routerState.stack[1].vm as LoginVm
+      Object.assign(vm, { radio: true, userNamePhone: '13800000000', code: '1' })
+      await vm.getCode()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(vm.codeNun).toBe(59)
+      // the sign-in fails and its retry waits 800 ms
+      vm.login()
+      await settle()
+      expect(vm.$own.holds().timers).toBe(2)
+      const sent = twins.http.requests.length
+      await navigateBack()
+      await settle()
+      expect(vm.$own.alive).toBe(false)
+      await vi.advanceTimersByTimeAsync(2000)
+      await settle()
+      expect(twins.http.requests.length).toBe(sent)
+      expect(vm.codeNun).toBe(59)
+    }
+    await vi.advanceTimersByTimeAsync(120_000)
+    await settle()
+    expect(twins.http.sent('/login/sendSms')).toHaveLength(20)
+    expect(signIns()).toHaveLength(20)
+    expect(vi.getTimerCount()).toBe(base.timers)
+    expect(handlerCount()).toBe(base.handlers)
+    expect(twins.sockets.sockets).toEqual([])
+    expect(routerState.stack.map((e) => e.path)).toEqual(['pages/index/index'])
   })
 })

@@ -6,7 +6,8 @@ import { setStorage } from '@/platform/storage'
 import { reLaunch, switchTab } from '@/platform/router/runtime'
 import { createLogger } from '@/platform/logger'
 import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
-import { attachPushListener, type PushOwner } from '@/common/push/listener'
+import { attachPushListener } from '@/common/push/listener'
+import type { ResourceOwner } from '@/platform/owner'
 import { watchSocketErrors } from '@/common/push/reconnect'
 import { imSso } from '@/common/imSso'
 
@@ -53,8 +54,13 @@ export async function postSignIn(data: { mobile: string; code: string; deformedm
   }
 }
 
-/** Stores the login, shows the home tab and opens the push socket and the IM connection. */
-export function completeSignIn(record: LoginRecord, owner: PushOwner): void {
+/**
+ * Stores the login, shows the home tab and opens the push socket and the IM
+ * connection. The navigation timers belong to the signing-in screen: the
+ * relaunch closes it, and with it the later switch, which only stands in for
+ * a relaunch that did not happen.
+ */
+export function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwner }): void {
   setStorage(KEYS.token, record.token)
   setStorage(KEYS.ry_token, record.ry_token)
   setStorage(KEYS.ry_uid, record.ry_uid)
@@ -62,12 +68,13 @@ export function completeSignIn(record: LoginRecord, owner: PushOwner): void {
   setStorage(KEYS.userSig, record.userSig)
   setStorage(KEYS.data, record)
   setStorage(KEYS.nobility_level_text, record.nobility_level_text)
-  setTimeout(() => void reLaunch('/pages/index/index').catch(() => undefined), 300)
+  screen.$own.setTimeout(() => void reLaunch('/pages/index/index').catch(() => undefined), 300)
   const sockets = useSocketStore()
   sockets.WEBSOCKET_INIT(pushSocketAddress(record.token))
-  // this screen's listener copy belongs to the socket and outlives the screen
-  if (sockets.socketTask) attachPushListener(sockets.socketTask, owner, { copy: 'login' })
+  // this screen's listener copy belongs to the socket and outlives the screen,
+  // so it keeps its sound players itself rather than in a closed screen
+  if (sockets.socketTask) attachPushListener(sockets.socketTask, { likeMusic: null, music: null, MICMusic: null }, { copy: 'login' })
   watchSocketErrors()
   void imSso(record.token, { afterSignIn: true }).catch((err) => log.warn('IM SSO 请求失败', err))
-  setTimeout(() => void switchTab('/pages/index/index').catch(() => undefined), 1000)
+  screen.$own.setTimeout(() => void switchTab('/pages/index/index').catch(() => undefined), 1000)
 }

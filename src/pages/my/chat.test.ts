@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '@/platform/twins'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setStorage } from '@/platform/storage'
 import { imConnectionMixin } from '@/im/common/_mixins'
 import { imPageMixin } from '@/im/common/_page'
-import { resetAppGlobals } from '@/common/appGlobals'
 import Bridge from './chat.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -24,8 +23,7 @@ const stack = () => routerState.stack.map((e) => e.path)
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
 
 beforeEach(async () => {
-  twins = installTwins()
-  resetAppGlobals()
+  twins = currentTwins()
   setStorage('im_token', 'imt')
   await boot()
 })

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTwins, type HttpTwin } from '@/platform/twins'
+import { currentTwins, type HttpTwin } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getBaseConfig } from '@/common/api/configApi'
 import Wgt from './index.vue'
@@ -8,7 +8,7 @@ import Wgt from './index.vue'
 // Through the real REST client: only the checker's call receives the update reply.
 let http: HttpTwin
 beforeEach(() => {
-  http = installTwins().http
+  http = currentTwins().http
   http.reply('/login/getBaseConfig', { code: 999, msg: '发现新版本', data: { appVersion: '1.4.9', appDowUrl: '/__dev/update/package.wgt', remark: '' } })
 })
 

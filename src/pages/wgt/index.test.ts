@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTwins, type HttpTwin } from '@/platform/twins'
+import { currentTwins, type HttpTwin } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getBaseConfig } from '@/common/api/configApi'
 import { getAppVersion, installPackage, restart } from '@/platform/device'
@@ -35,7 +35,7 @@ const lastDownload = () => http.downloads[http.downloads.length - 1]
 
 beforeEach(() => {
   vi.clearAllMocks()
-  http = installTwins().http
+  http = currentTwins().http
   vi.mocked(getAppVersion).mockResolvedValue({ version: '1.4.8', versionCode: 148 })
   vi.mocked(installPackage).mockResolvedValue(undefined)
   vi.mocked(restart).mockReturnValue(undefined)

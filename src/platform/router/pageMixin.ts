@@ -1,5 +1,13 @@
 import type { ComponentOptions, ComponentPublicInstance } from 'vue'
+import { createOwner, type ResourceOwner } from '../owner'
 import { attachPage, pageReady, type PageEntry } from './runtime'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** the timers, bus handlers and sockets this component started; let go when its screen unloads */
+    $own: ResourceOwner
+  }
+}
 
 // The frame marks the vnode of the screen it renders; the screen's instance
 // then joins its entry and gets its page hooks.
@@ -10,6 +18,9 @@ function entryOf(vm: { $: { vnode: unknown } }): PageEntry | undefined {
 }
 
 export const pageMixin: ComponentOptions = {
+  beforeCreate(this: ComponentPublicInstance) {
+    this.$own = createOwner()
+  },
   beforeMount(this: ComponentPublicInstance) {
     const entry = entryOf(this)
     if (entry && !entry.vm) attachPage(entry, this)
@@ -17,5 +28,9 @@ export const pageMixin: ComponentOptions = {
   mounted(this: ComponentPublicInstance) {
     const entry = entryOf(this)
     if (entry) pageReady(entry)
+  },
+  // a screen's owner goes at unload already; this covers every other component
+  unmounted(this: ComponentPublicInstance) {
+    this.$own.release()
   },
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { backAction, navigateBack, navigateTo, reLaunch, routerState, startPullDownRefresh, stopPullDownRefresh, switchTab } from './runtime'
+import { backAction, navigateBack, navigateTo, redirectTo, reLaunch, routerState, startPullDownRefresh, stopPullDownRefresh, switchTab } from './runtime'
 import { buildUrl, parseUrl, resolvePath } from './url'
+import { emit, handlerCount } from '../bus'
+import { connectSocket } from '../socket'
+import { currentTwins } from '../twins'
 
 // Each screen writes its hook calls into one journal, so order across screens shows.
 const journal: string[] = []
@@ -156,6 +159,70 @@ describe('page stack', () => {
     await settle()
     expect(seen).toEqual(['backbutton', 'navigateBack'])
     expect(stack()).toEqual(['pages/a/a', 'pages/x/keep'])
+  })
+})
+
+describe('screen-owned resources', () => {
+  // A screen that starts one of each through `this.$own`, and a child control that does the same.
+  const ticks: string[] = []
+  const Child = defineComponent({
+    mounted() { this.$own.setInterval(() => ticks.push('child'), 1000) },
+    render: () => h('span'),
+  })
+  const showChild = ref(true)
+  function owning(name: string) {
+    return defineComponent({
+      name,
+      onLoad() {
+        this.$own.setInterval(() => ticks.push(name), 1000)
+        this.$own.on('ping', () => ticks.push(`${name} heard`))
+        this.$own.socket(connectSocket({ url: `ws://h/${name}` }))
+      },
+      render: () => h('div', showChild.value ? [h(Child)] : []),
+    })
+  }
+  const ownRoutes = [
+    route('pages/a/a', owning('TabA'), { tab: true }),
+    route('pages/b/b', owning('TabB'), { tab: true }),
+    route('pages/x/one', owning('One')),
+    route('pages/x/two', owning('Two')),
+  ]
+
+  async function heard(): Promise<string[]> {
+    ticks.length = 0
+    emit('ping')
+    await vi.advanceTimersByTimeAsync(1000)
+    return [...ticks].sort()
+  }
+  const openSockets = () => currentTwins().sockets.sockets.filter((s) => !s.closedByApp).map((s) => s.url).sort()
+
+  it.each([
+    { name: 'navigateBack releases the popped screen', steps: [() => navigateTo('/pages/x/one'), () => navigateBack()], alive: ['TabA'] },
+    { name: 'redirectTo releases the replaced screen', steps: [() => navigateTo('/pages/x/one'), () => redirectTo('/pages/x/two')], alive: ['TabA', 'Two'] },
+    { name: 'a covered screen keeps its own', steps: [() => navigateTo('/pages/x/one'), () => navigateTo('/pages/x/two')], alive: ['One', 'TabA', 'Two'] },
+    { name: 'a tab switched away keeps its own; the stacked screen goes', steps: [() => navigateTo('/pages/x/one'), () => switchTab('/pages/b/b')], alive: ['TabA', 'TabB'] },
+    { name: 'reLaunch releases every screen, tabs too', steps: [() => switchTab('/pages/b/b'), () => reLaunch('/pages/x/one')], alive: ['One'] },
+  ])('$name', async ({ steps, alive }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    showChild.value = true
+    await bootRuntime({ routes: ownRoutes, tabBar, firstPage: 'pages/a/a' })
+    for (const step of steps) {
+      await step()
+      await settle()
+    }
+    expect(await heard()).toEqual([...alive.map((n) => `${n} heard`), ...alive, ...alive.map(() => 'child')].sort())
+    expect(openSockets()).toEqual(alive.map((n) => `ws://h/${n}`).sort())
+    expect(handlerCount('ping')).toBe(alive.length)
+    expect(vi.getTimerCount()).toBe(alive.length * 2)
+  })
+
+  it('a control releases its own when it is taken out, while its screen stays', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    showChild.value = true
+    await bootRuntime({ routes: ownRoutes, tabBar, firstPage: 'pages/x/one' })
+    showChild.value = false
+    await nextTick()
+    expect(await heard()).toEqual(['One', 'One heard'])
   })
 })
 

@@ -5,6 +5,7 @@ import { resetUi, uiState } from '../ui'
 import { parseUrl, resolvePath } from './url'
 import { PAGE_HOOKS, type NavError, type NavOptions, type PageRoute, type Query, type RouterConfig, type TabBarConfig } from './types'
 import NotOpen from './NotOpen.vue'
+import type { ResourceOwner } from '../owner'
 
 // A page stack like a phone's, inside one browser page. Covered screens stay
 // mounted but hidden; tabs stay loaded until a relaunch.
@@ -105,8 +106,12 @@ function show(entry: PageEntry | null) {
 }
 
 function unload(entry: PageEntry) {
-  if (entry.vm) callHook(entry.vm, 'onUnload')
+  const vm = entry.vm
+  if (!vm) return
+  callHook(vm, 'onUnload')
   entry.vm = null
+  // after its own onUnload, so the screen may still stop things itself there
+  ;(vm as { $own?: ResourceOwner }).$own?.release()
 }
 
 function removeFromStack(entry: PageEntry) {
