@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { cataloguePaths } from '../../src/common/api/catalogue'
-import { OWNED_ELSEWHERE, restPaths } from '../routes/rest'
+import { OWNED_ELSEWHERE } from '.'
 
 const TOKEN = 'dev-token-1001'
 let app: FastifyInstance
@@ -67,7 +67,7 @@ describe('REST contract', () => {
     expect(postRoutes).toEqual(expect.arrayContaining(['/rooms/enterRoom', '/__dev/force/clear']))
     const rest = postRoutes.filter((p) => !p.startsWith('/__dev/') && !p.startsWith('/im/'))
     expect(rest.filter((p) => !catalogued.has(p))).toEqual([])
-    expect([...restPaths].sort()).toEqual(cataloguePaths().filter((p) => !owned.has(p)))
+    expect(cataloguePaths().filter((p) => !owned.has(p) && !postRoutes.includes(p))).toEqual([])
     // the owners' paths are catalogued too, so the app can reach them once their modules answer
     expect(OWNED_ELSEWHERE.every((p) => catalogued.has(p))).toBe(true)
   })
