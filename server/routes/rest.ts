@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context'
 import { UPLOAD_FIELD } from '../../src/common/api/catalogue'
 import { BASE_CONFIG, restTable, UPLOAD } from '../rest'
-import type { ApiReplyBody } from '../rest/call'
+import type { ApiReplyBody, Handler } from '../rest/call'
 import { baseConfigReply } from '../rest/baseConfig'
 import { fileFor, MAX_UPLOAD_BYTES } from '../rest/files'
 import { fieldsOf, MultipartBody } from '../bodies'
@@ -17,14 +17,17 @@ function header(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-function restRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  for (const [path, handler] of restTable()) {
-    app.post(path, async (req) => {
-      const user = ctx.world.people.byToken(header(req, 'token'))
-      if (!user) return NOT_SIGNED_IN
-      return handler({ world: ctx.world, push: ctx.push, im: ctx.im, user, body: fieldsOf(req.body), req, ctx })
-    })
+/** How every REST path runs: the caller from the token, the body as fields, the handler's reply. */
+export function restRoute(ctx: ServerContext, handler: Handler): (req: FastifyRequest) => Promise<ApiReplyBody> {
+  return async (req) => {
+    const user = ctx.world.people.byToken(header(req, 'token'))
+    if (!user) return NOT_SIGNED_IN
+    return handler({ world: ctx.world, push: ctx.push, im: ctx.im, user, body: fieldsOf(req.body), req, ctx })
   }
+}
+
+function restRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  for (const [path, handler] of restTable()) app.post(path, restRoute(ctx, handler))
 
   app.post(BASE_CONFIG, async (req) => baseConfigReply(ctx.world, req))
 
