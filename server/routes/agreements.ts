@@ -71,7 +71,8 @@ const agreements: RouteModule = (app, ctx) => {
     return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status, slowMs: s.slowMs }
   })
 
-  app.get(UPDATE_PACKAGE_PATH, async (req, reply) => {
+  // sent as it is: the download reports its progress against the length
+  app.get(UPDATE_PACKAGE_PATH, { compress: false }, async (req, reply) => {
     const { status, slowMs } = stateFor(ctx.world, req)
     if (status !== 200) return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send('no package')
     void reply
