@@ -13,8 +13,8 @@ const SCOPE_ID = /^[a-f0-9]{32}$/
 export function cookieScope(req: Pick<FastifyRequest, 'headers'> | undefined): string | null {
   const header = req?.headers?.cookie
   if (typeof header !== 'string') return null
-  for (const part of header.split(';')) {
-    const [k, ...v] = part.trim().split('=')
+  for (const item of header.split(';')) {
+    const [k, ...v] = item.trim().split('=')
     if (k === SCOPE_COOKIE && SCOPE_ID.test(v.join('='))) return v.join('=')
   }
   return null

@@ -18,7 +18,7 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
 export class Uploads {
   private files = new Map<string, { type: string; bytes: Buffer }>()
 
-  /** Keeps an uploaded image; the client's file name plays no part. Null for anything but an image. */
+  /** Keeps an uploaded image; the client's file name is never used. Null for anything but an image. */
   store(bytes: Buffer): string | null {
     const kind = imageKind(bytes)
     if (!kind) return null
