@@ -1,18 +1,26 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
-import { SmsStore } from './sms'
-import { loadFixtures } from './state'
+import { loadFixtures, type Fixtures } from './state'
+import { createWorld } from './world'
+import { PushHub } from './push/hub'
+import { ImSockets } from './im/sockets'
+import { BODY_LIMIT, registerBodies } from './bodies'
 import { registerDevSurface } from './dev'
 import { routeModules } from './routes'
 
 export interface ServerOptions {
   dev?: boolean
   seed?: string
+  /** the world to start from; the seed's fixture set when absent */
+  fixtures?: Fixtures
+  /** the world's clock (tests move it instead of waiting) */
+  now?: () => number
   /** the built app to serve; skipped when absent */
   distDir?: string | null
   print?: (line: string) => void
@@ -21,18 +29,35 @@ export interface ServerOptions {
 
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url))
 
+/** Hashed build assets never change under their name; the page itself is checked every time. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const print = opts.print ?? ((line: string) => console.log(line))
   const seed = opts.seed ?? 'default'
-  const ctx: ServerContext = { dev: !!opts.dev, seed, fixtures: loadFixtures(seed), sms: new SmsStore(Date.now, print), print }
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  const world = createWorld(opts.fixtures ?? loadFixtures(seed), { now: opts.now, print })
+  const ctx: ServerContext = { dev: !!opts.dev, seed, world, push: new PushHub(), im: new ImSockets(), print }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  // before any route, so that every reply may be compressed (the served app's files included)
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(websocket)
+  registerBodies(app, print)
   if (ctx.dev) registerDevSurface(app, ctx)
   for (const mod of routeModules) await mod(app, ctx)
 
   const dist = opts.distDir === undefined ? defaultDist : opts.distDir
   if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        if (relative(dist, path).startsWith(`assets${sep}`)) reply.header('cache-control', IMMUTABLE)
+        else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
     // the app is one page: any other GET that asks for HTML gets it
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html')

@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import type { SmsStore } from './sms'
+import type { World } from './world'
+import type { PushHub } from './push/hub'
+import type { ImSockets } from './im/sockets'
 
-/** What every route module of the dev server gets. */
+/**
+ * What every route module of the dev server gets: the world it keeps and the
+ * live connections any handler may tell users through. Later relays join
+ * here as fields of their own.
+ */
 export interface ServerContext {
   dev: boolean
   seed: string
-  fixtures: Record<string, unknown>
-  sms: SmsStore
+  world: World
+  /** the push sockets ("/index/wslink") */
+  push: PushHub
+  /** the IM sockets ("/wss") and whom each proved to be */
+  im: ImSockets
   /** lines the server prints (the SMS codes among them) */
   print: (line: string) => void
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
-
-export interface ForcedReply {
-  status?: number
-  body?: unknown
-  delayMs?: number
-  /** close the connection without answering */
-  drop?: boolean
-  /** how many requests it applies to (default: until cleared) */
-  times?: number
-}

@@ -1,42 +1,31 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp, testUsers as users } from './testApp'
-import { addSocket, bindSocket, conversation, createGroup, findOrCreatePrivate, issueImToken, removeSocket, resetImStore, useUserDirectory, type ImSocket } from './store'
-import { resetImActions } from './actions'
-
+import { imTestApp, IM_USER_IDS } from './testApp'
+import type { ImSocket } from './sockets'
+import type { ServerContext } from '../context'
 
 let app: FastifyInstance
+let ctx: ServerContext
 let frames: Record<string, Array<{ action: string; data?: unknown }>>
 let tokens: Record<string, string>
-let sockets: ImSocket[] = []
 
-beforeAll(async () => {
-  app = await imTestApp()
-})
-afterAll(() => app.close())
-
-beforeEach(() => {
-  resetImStore()
-  resetImActions()
-  useUserDirectory({ userByToken: () => undefined, userById: (id) => users[id], blocked: () => false })
+beforeEach(async () => {
+  ;({ app, ctx } = await imTestApp())
   frames = {}
   tokens = {}
   // one proved socket per user, recording what reaches it
-  for (const id of Object.keys(users)) {
+  for (const id of IM_USER_IDS) {
     frames[id] = []
-    tokens[id] = issueImToken(id)
+    tokens[id] = ctx.world.imStore.issueToken(id)
     const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
-    sockets.push(ws)
-    addSocket(ws)
-    bindSocket(ws, id)
+    ctx.im.add(ws)
+    ctx.im.bind(ws, id)
   }
 })
+afterEach(() => app.close())
 
-afterEach(() => {
-  for (const ws of sockets) removeSocket(ws)
-  sockets = []
-})
+const store = () => ctx.world.imStore
 
 async function post(as: string | null, path: string, fields: Record<string, string | number> = {}) {
   const all = { ...fields, ...(as ? { _token: tokens[as] } : {}) }
@@ -49,7 +38,7 @@ const actionsOf = (id: string) => frames[id].map((f) => f.action)
 
 describe('sendMessage', () => {
   it('pushes the row to every member socket, the sender included, as the proved user, with a fresh id and a time in seconds', async () => {
-    const conv = findOrCreatePrivate('1001', '1002')
+    const conv = store().findOrCreatePrivate('1001', '1002')
     const before = Math.floor(Date.now() / 1000)
     const content = JSON.stringify({ text: 'hi' })
     const a = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 0, content, uid: '1003', user_info: 'x' })
@@ -70,7 +59,7 @@ describe('sendMessage', () => {
     ['content that is no JSON object', '1001', { type: 0, content: 'hi' }],
     ['an empty text', '1001', { type: 0, content: '{"text":"  "}' }],
   ])('refuses %s and pushes nothing', async (_n, as, fields) => {
-    const conv = findOrCreatePrivate('1001', '1002')
+    const conv = store().findOrCreatePrivate('1001', '1002')
     const res = await post(as, '/im/message/sendMessage', { list_id: conv.list_id, ...fields })
     expect(res.err).toBe(1)
     expect(res.msg).not.toBe('')
@@ -95,7 +84,7 @@ describe('paths that reach other users', () => {
   })
 
   it('a group join request reaches the owner, and only the owner accepts it', async () => {
-    const group = createGroup('1001', ['1002'], '周末')
+    const group = store().createGroup('1001', ['1002'], '周末')
     expect((await post('1003', '/im/message/addChat', { list_id: group.list_id, users: '1003', type: 1 })).err).toBe(0)
     expect(frames['1001']).toEqual([{ action: 'chatGroupApply', data: expect.objectContaining({ user_id: '1003', list_id: group.list_id, status: 0 }) }])
     const id = (frames['1001'][0].data as { id: number }).id
@@ -113,7 +102,7 @@ describe('paths that reach other users', () => {
     ['the group vibration', '/im/message/zhenDong', {}, { action: 'zhenDong', data: { user_id: '1001' } }],
     ['dissolving the group', '/im/message/removeGroup', {}, { action: 'removeGroup', data: { list_id: 'L', group_name: '周末' } }],
   ])('%s by the owner reaches every member, and a member may not do it', async (_n, path, fields, frame) => {
-    const group = createGroup('1001', ['1002'], '周末')
+    const group = store().createGroup('1001', ['1002'], '周末')
     const expected = JSON.parse(JSON.stringify(frame).replace('"L"', JSON.stringify(group.list_id)))
     expect((await post('1002', path, { list_id: group.list_id, ...fields })).err).toBe(1)
     expect((await post('1001', path, { list_id: group.list_id, ...fields })).err).toBe(0)
@@ -122,14 +111,14 @@ describe('paths that reach other users', () => {
   })
 
   it('dissolving a group forgets it', async () => {
-    const group = createGroup('1001', ['1002'], '周末')
+    const group = store().createGroup('1001', ['1002'], '周末')
     await post('1001', '/im/message/removeGroup', { list_id: group.list_id })
-    expect(conversation(group.list_id)).toBeUndefined()
+    expect(store().conversation(group.list_id)).toBeUndefined()
     expect((await post('1002', '/im/message/chatList')).data).toEqual([])
   })
 
   it("a recall replaces only the sender's own row, for every member", async () => {
-    const conv = findOrCreatePrivate('1001', '1002')
+    const conv = store().findOrCreatePrivate('1001', '1002')
     const sent = (await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 0, content: '{"text":"oops"}' })).data
     frames['1001'] = []
     frames['1002'] = []

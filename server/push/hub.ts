@@ -1,7 +1,12 @@
 import type { WebSocket } from 'ws'
 
-// The open push sockets, by user. Pushes from the dev surface go to every
-// socket of a user; a drop ends them all.
+// The open push sockets, by user. Any handler may tell users at once through
+// it (ctx.push); a drop ends sockets as a lost network would.
+
+/** A frame: an object is sent as its JSON text, a string as it is. */
+export type PushFrame = object | string
+
+const textOf = (frame: PushFrame) => (typeof frame === 'string' ? frame : JSON.stringify(frame))
 
 export class PushHub {
   private byUser = new Map<string, Set<WebSocket>>()
@@ -20,14 +25,24 @@ export class PushHub {
     if (!set.size) this.byUser.delete(userId)
   }
 
-  /** Sends the text on every open socket of the user; returns how many got it. */
-  push(userId: string, text: string): number {
+  /** Sends the frame on every open socket of the user; returns how many got it. */
+  toUser(userId: string | number, frame: PushFrame): number {
+    return this.send(this.byUser.get(String(userId)) ?? [], textOf(frame))
+  }
+
+  /** The same frame to every open socket of each user named (once per user). */
+  toUsers(userIds: Iterable<string | number>, frame: PushFrame): number {
+    const text = textOf(frame)
     let n = 0
-    for (const s of this.byUser.get(userId) ?? []) {
-      if (s.readyState !== s.OPEN) continue
-      s.send(text)
-      n++
-    }
+    for (const id of new Set([...userIds].map(String))) n += this.send(this.byUser.get(id) ?? [], text)
+    return n
+  }
+
+  /** The frame to every open push socket. */
+  toAll(frame: PushFrame): number {
+    const text = textOf(frame)
+    let n = 0
+    for (const set of this.byUser.values()) n += this.send(set, text)
     return n
   }
 
@@ -50,5 +65,15 @@ export class PushHub {
     const out: Record<string, number> = {}
     for (const [user, set] of this.byUser) out[user] = set.size
     return out
+  }
+
+  private send(sockets: Iterable<WebSocket>, text: string): number {
+    let n = 0
+    for (const s of sockets) {
+      if (s.readyState !== s.OPEN) continue
+      s.send(text)
+      n++
+    }
+    return n
   }
 }

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { cookieScope, ensureCookieScope } from '../devScope'
+import type { World } from '../world'
 
 // What "/login/getBaseConfig" answers. Tests switch a published update and the
 // agreement texts per browser context (a cookie names the scope), so that
@@ -35,7 +36,7 @@ export const SAMPLE_PRIVACY_AGREEMENT =
 export const UPDATE_PACKAGE_PATH = '/__dev/update/package.wgt'
 
 /** The default every scope starts from: no update published. */
-export const baseConfigState: BaseConfigState = {
+export const baseConfigState: Readonly<BaseConfigState> = Object.freeze({
   published: false,
   version: '1.4.8',
   remark: '',
@@ -45,41 +46,25 @@ export const baseConfigState: BaseConfigState = {
   privacy_agreement: SAMPLE_PRIVACY_AGREEMENT,
   live_default_type: 1,
   live_url_room_enable: 1,
-}
-
-const SCOPE_COOKIE = 'pelimo_dev_scope'
-const scopes = new Map<string, Partial<BaseConfigState>>()
-
-function cookieScope(req: Pick<FastifyRequest, 'headers'> | undefined): string | null {
-  const header = req?.headers?.cookie
-  if (typeof header !== 'string') return null
-  for (const part of header.split(';')) {
-    const [k, ...v] = part.trim().split('=')
-    if (k === SCOPE_COOKIE && /^[a-f0-9]{32}$/.test(v.join('='))) return v.join('=')
-  }
-  return null
-}
+})
 
 /** The state that a request sees: its scope's switches over the default. */
-export function stateFor(req?: Pick<FastifyRequest, 'headers'>): BaseConfigState {
+export function stateFor(world: World, req?: Pick<FastifyRequest, 'headers'>): BaseConfigState {
   const scope = cookieScope(req)
-  return { ...baseConfigState, ...(scope ? scopes.get(scope) : undefined) }
+  return { ...baseConfigState, ...(scope ? world.dev.baseConfig.get(scope) : undefined) }
 }
 
 /** Changes the switches of the caller's scope, naming a new scope when it has none. */
-export function updateScope(req: FastifyRequest, reply: FastifyReply, patch: Partial<BaseConfigState>): BaseConfigState {
-  let scope = cookieScope(req)
-  if (!scope) {
-    scope = randomBytes(16).toString('hex')
-    void reply.header('set-cookie', `${SCOPE_COOKIE}=${scope}; Path=/; HttpOnly; SameSite=Lax`)
-  }
+export function updateScope(world: World, req: FastifyRequest, reply: FastifyReply, patch: Partial<BaseConfigState>): BaseConfigState {
+  const scope = ensureCookieScope(req, reply)
+  const scopes = world.dev.baseConfig
   scopes.set(scope, { ...scopes.get(scope), ...patch })
   return { ...baseConfigState, ...scopes.get(scope) }
 }
 
 /** The reply of "/login/getBaseConfig": code 999 with the update fields when one is published, else 200. */
-export function baseConfigReply(req?: Pick<FastifyRequest, 'headers'>): { code: number; msg: string; data: Record<string, unknown> } {
-  const s = stateFor(req)
+export function baseConfigReply(world: World, req?: Pick<FastifyRequest, 'headers'>): { code: number; msg: string; data: Record<string, unknown> } {
+  const s = stateFor(world, req)
   const data: Record<string, unknown> = {
     user_agreement: s.user_agreement,
     privacy_agreement: s.privacy_agreement,

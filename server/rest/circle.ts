@@ -1,143 +1,69 @@
-import { userById } from './db'
+import { bad, int, ok, paging, slice, text, type Handlers } from './call'
+import { visiblePosts } from './views'
 
-// The dev server's friends circle: posts, comments, likes and topics.
+// The friends circle's area (the client's circleApi): posts, comments,
+// likes and topics.
 
-export interface DbPost {
-  id: string
-  uid: string
-  articlecontent: string
-  ctime: string
-  like_count: number
-  comment_count: number
-  share_count: number
-  /** 1 everyone, 2 fans */
-  visibility: number
-  friend_subject_id: number
-  likes: Set<string>
-  hiddenFor: Set<string>
-}
-
-export interface DbComment {
-  id: string
-  post: string
-  uid: string
-  comment: string
-  parent_id: string
-  ctime: string
-}
-
-export interface DbTopic {
-  id: number
-  name: string
-  desc: string
-}
-
-const posts = new Map<string, DbPost>()
-const comments = new Map<string, DbComment>()
-let topics: DbTopic[] = []
-let nextPost = 1
-let nextComment = 1
-
-type Seed = { topics?: DbTopic[]; posts?: Array<Record<string, unknown>>; comments?: Array<Record<string, unknown>> }
-
-export function seedCircle(fixtures: Record<string, unknown>): void {
-  const c = (fixtures.circle ?? {}) as Seed
-  posts.clear()
-  comments.clear()
-  topics = [...(c.topics ?? [])]
-  nextPost = 1
-  nextComment = 1
-  for (const p of c.posts ?? []) {
-    const id = String(p.id)
-    posts.set(id, {
-      id,
-      uid: String(p.uid),
-      articlecontent: String(p.articlecontent ?? ''),
-      ctime: String(p.ctime ?? ''),
-      like_count: Number(p.like_count ?? 0),
-      comment_count: Number(p.comment_count ?? 0),
-      share_count: Number(p.share_count ?? 0),
-      visibility: Number(p.visibility ?? 1),
-      friend_subject_id: Number(p.friend_subject_id ?? 0),
-      likes: new Set(),
-      hiddenFor: new Set(),
-    })
-    nextPost = Math.max(nextPost, Number(id) + 1)
-  }
-  for (const k of c.comments ?? []) {
-    const id = String(k.id)
-    comments.set(id, { id, post: String(k.post), uid: String(k.uid), comment: String(k.comment ?? ''), parent_id: String(k.parent_id ?? ''), ctime: String(k.ctime ?? '') })
-    nextComment = Math.max(nextComment, Number(id) + 1)
-  }
-}
-
-const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
-
-export function allTopics(): DbTopic[] {
-  return topics
-}
-
-export function postById(id: unknown): DbPost | null {
-  return id === undefined || id === null ? null : posts.get(String(id)) ?? null
-}
-
-/** Newest first. */
-export function allPosts(): DbPost[] {
-  return [...posts.values()].sort((a, b) => (a.ctime < b.ctime ? 1 : a.ctime > b.ctime ? -1 : Number(b.id) - Number(a.id)))
-}
-
-export function addPost(uid: string, fields: Pick<DbPost, 'articlecontent' | 'visibility' | 'friend_subject_id'>): DbPost {
-  const id = String(nextPost++)
-  const p: DbPost = { id, uid, ctime: now(), like_count: 0, comment_count: 0, share_count: 0, likes: new Set(), hiddenFor: new Set(), ...fields }
-  posts.set(id, p)
-  return p
-}
-
-export function deletePost(id: string): void {
-  posts.delete(id)
-  for (const [k, c] of comments) if (c.post === id) comments.delete(k)
-}
-
-export function commentsOf(postId: string): DbComment[] {
-  return [...comments.values()].filter((c) => c.post === postId)
-}
-
-export function commentById(id: unknown): DbComment | null {
-  return id === undefined || id === null ? null : comments.get(String(id)) ?? null
-}
-
-export function addComment(post: DbPost, uid: string, comment: string, parentId: string): DbComment {
-  const c: DbComment = { id: String(nextComment++), post: post.id, uid, comment, parent_id: parentId, ctime: now() }
-  comments.set(c.id, c)
-  post.comment_count += 1
-  return c
-}
-
-export function deleteComment(c: DbComment): void {
-  comments.delete(c.id)
-  const p = posts.get(c.post)
-  if (p) p.comment_count = Math.max(0, p.comment_count - 1)
-}
-
-export function postRecord(p: DbPost): Record<string, unknown> {
-  const u = userById(p.uid)
-  return {
-    id: Number(p.id),
-    uid: Number(p.uid),
-    avatar: u?.avatar ?? '',
-    nickname: u?.nickname ?? '',
-    username: u?.username ?? '',
-    gender: u?.gender ?? 0,
-    ctime: p.ctime,
-    ip_city: u?.ip_city ?? '',
-    articlecontent: p.articlecontent,
-    like_count: p.like_count,
-    comment_count: p.comment_count,
-    share_count: p.share_count,
-  }
-}
-
-export function commentRecord(c: DbComment): Record<string, unknown> {
-  const u = userById(c.uid)
-  return { id: Number(c.id), uid: Number(c.uid), avatar: u?.avatar ?? '', nickname: u?.nickname ?? '', comment: c.comment, parent_id: c.parent_id, ctime: c.ctime }
+export const circle: Handlers = {
+  '/friendsCircle/createCircle': (c) => {
+    const content = text(c.body.articlecontent)
+    if (!content) return bad('请输入内容')
+    if (content.length > 1000) return bad('内容不能超过1000个字')
+    const visibility = int(c.body.visibility) === 2 ? 2 : 1
+    const topic = int(c.body.friend_subject_id)
+    const subject = c.world.circle.allTopics().some((t) => t.id === topic) ? topic : 0
+    c.world.circle.addPost(c.user.id, { articlecontent: content, visibility, friend_subject_id: subject })
+    return ok(null, '发布成功')
+  },
+  '/friendsCircle/addComment': (c) => {
+    const store = c.world.circle
+    const p = store.postById(text(c.body.id))
+    if (!p) return bad('动态不存在')
+    const comment = text(c.body.comment)
+    if (!comment) return bad('请输入评论内容')
+    if (comment.length > 500) return bad('评论不能超过500个字')
+    const parent = store.commentById(text(c.body.parent_id))
+    store.addComment(p, c.user.id, comment, parent && parent.post === p.id ? parent.id : '')
+    return ok(null, '评论成功')
+  },
+  '/friendsCircle/delUserComment': (c) => {
+    const store = c.world.circle
+    const k = store.commentById(text(c.body.id))
+    if (!k) return bad('评论不存在')
+    if (k.uid !== c.user.id && store.postById(k.post)?.uid !== c.user.id) return bad('只能删除自己的评论')
+    store.deleteComment(k)
+    return ok(null, '删除成功')
+  },
+  '/friendsCircle/detail': (c) => {
+    const store = c.world.circle
+    const p = store.postById(text(c.body.id))
+    if (!p || !visiblePosts(c.world, c.user).includes(p)) return bad('动态不存在')
+    return ok({ detail: store.postRecord(p), commentLists: { data: store.commentsOf(p.id).map((k) => store.commentRecord(k)) } })
+  },
+  '/friendsCircle/friendCircleLists': (c) => {
+    const list = visiblePosts(c.world, c.user).filter((p) => p.uid === c.user.id || c.world.people.isFollowing(c.user.id, p.uid))
+    const page = slice(list, paging(c.body)).map((p) => c.world.circle.postRecord(p))
+    return ok({ data: page.length ? page : '', total: list.length })
+  },
+  '/friendsCircle/subjectLists': (c) => {
+    const list = c.world.circle.allTopics()
+    return ok({ data: slice(list, paging(c.body)), total: list.length })
+  },
+  '/friendsCircle/addLike': (c) => {
+    const p = c.world.circle.postById(text(c.body.id))
+    if (!p) return bad('动态不存在')
+    if (p.likes.delete(c.user.id)) {
+      p.like_count = Math.max(0, p.like_count - 1)
+      return ok(null, '已取消点赞')
+    }
+    p.likes.add(c.user.id)
+    p.like_count += 1
+    return ok(null, '点赞成功')
+  },
+  '/friendsCircle/squareCircleLists': (c) => {
+    const all = visiblePosts(c.world, c.user).filter((p) => p.visibility === 1)
+    const list = int(c.body.type) === 1 ? [...all].sort((a, b) => b.like_count - a.like_count) : all
+    const page = slice(list, paging(c.body)).map((p) => c.world.circle.postRecord(p))
+    return ok({ data: page.length ? page : '', squareCircle: { data: page, total: list.length }, hotSubject: { data: c.world.circle.allTopics() } })
+  },
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { cataloguePaths } from '../../src/common/api/catalogue'
-import { OWNED_ELSEWHERE, restPaths } from '../routes/rest'
+import { AREAS, OWNED_ELSEWHERE, restTable, type Areas } from '.'
+import { ok, type Handlers } from './call'
 
 const TOKEN = 'dev-token-1001'
 let app: FastifyInstance
@@ -67,9 +68,24 @@ describe('REST contract', () => {
     expect(postRoutes).toEqual(expect.arrayContaining(['/rooms/enterRoom', '/__dev/force/clear']))
     const rest = postRoutes.filter((p) => !p.startsWith('/__dev/') && !p.startsWith('/im/'))
     expect(rest.filter((p) => !catalogued.has(p))).toEqual([])
-    expect([...restPaths].sort()).toEqual(cataloguePaths().filter((p) => !owned.has(p)))
+    expect(cataloguePaths().filter((p) => !owned.has(p) && !postRoutes.includes(p))).toEqual([])
     // the owners' paths are catalogued too, so the app can reach them once their modules answer
     expect(OWNED_ELSEWHERE.every((p) => catalogued.has(p))).toBe(true)
+  })
+})
+
+describe('the one REST table', () => {
+  const without = (handlers: Handlers | undefined, path: string) => Object.fromEntries(Object.entries(handlers ?? {}).filter(([p]) => p !== path))
+  const info = AREAS.userApi?.['/personal/info'] ?? (() => ok())
+
+  it.each<[string, Areas, RegExp]>([
+    ['a catalogued path without a handler', { ...AREAS, accountApi: without(AREAS.accountApi, '/personal/myWallet') }, /no REST handler for \/personal\/myWallet/],
+    ['a handler outside the catalogue', { ...AREAS, userApi: { ...AREAS.userApi, '/personal/nothing': () => ok() } }, /outside the catalogue: \/personal\/nothing/],
+    ['a handler for a path another module answers', { ...AREAS, userApi: { ...AREAS.userApi, '/login/login_sms': () => ok() } }, /outside the catalogue: \/login\/login_sms/],
+    ['a handler in another area than the client module that posts it', { ...AREAS, userApi: without(AREAS.userApi, '/personal/info'), mineApi: { ...AREAS.mineApi, '/personal/info': info } }, /\/personal\/info belongs to userApi, not mineApi/],
+    ['a path answered in two areas', { ...AREAS, homeApi: { ...AREAS.homeApi, '/rooms/getRoomInfo': () => ok() } }, /handled twice: \/rooms\/getRoomInfo/],
+  ])('refuses %s', (_name, areas, error) => {
+    expect(() => restTable(areas)).toThrow(error)
   })
 })
 

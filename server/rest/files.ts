@@ -5,8 +5,6 @@ import { createHash, randomBytes } from 'node:crypto'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-const uploads = new Map<string, { type: string; bytes: Buffer }>()
-
 /** The image kinds an upload may hold, told by their first bytes, not by what the client claims. */
 export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' }
@@ -16,13 +14,22 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
   return null
 }
 
-/** Keeps an uploaded image under a name of our own; the client's file name plays no part. */
-export function storeUpload(bytes: Buffer): string | null {
-  const kind = imageKind(bytes)
-  if (!kind) return null
-  const name = `up-${randomBytes(12).toString('hex')}.${kind.ext}`
-  uploads.set(name, { type: kind.type, bytes })
-  return `/files/${name}`
+/** The images users uploaded, under names of our own. */
+export class Uploads {
+  private files = new Map<string, { type: string; bytes: Buffer }>()
+
+  /** Keeps an uploaded image; the client's file name is never used. Null for anything but an image. */
+  store(bytes: Buffer): string | null {
+    const kind = imageKind(bytes)
+    if (!kind) return null
+    const name = `up-${randomBytes(12).toString('hex')}.${kind.ext}`
+    this.files.set(name, { type: kind.type, bytes })
+    return `/files/${name}`
+  }
+
+  get(name: string): { type: string; bytes: Buffer } | undefined {
+    return this.files.get(name)
+  }
 }
 
 const PALETTE = ['#f7a8b8', '#9ad0f5', '#b5e3a1', '#ffd58a', '#c9b6f2', '#f5b48a', '#8fdccb']
@@ -70,7 +77,7 @@ function tone(n: number): Buffer {
 
 export const FILE_NAME = /^(?:(avatar|cover|gift|emoji)-(\d{1,9})\.svg|gift-(\d{1,9})\.wav|(up-[0-9a-f]{24}\.(?:png|jpg|gif|webp)))$/
 
-export function fileFor(name: string): { type: string; body: Buffer | string } | null {
+export function fileFor(uploads: Uploads, name: string): { type: string; body: Buffer | string } | null {
   const m = FILE_NAME.exec(name)
   if (!m) return null
   if (m[1]) return { type: 'image/svg+xml', body: svg(m[1], m[2]) }
@@ -78,5 +85,3 @@ export function fileFor(name: string): { type: string; body: Buffer | string } |
   const up = uploads.get(m[4])
   return up ? { type: up.type, body: up.bytes } : null
 }
-
-export { boundaryOf, parseMultipart, type MultipartPart as FilePart } from '../multipart'

@@ -1,200 +1,229 @@
-import { userById, type DbUser } from './db'
+import { leaveSeat, SEATS, seatOf, type DbRoom } from '../model/rooms'
+import type { DbUser } from '../model/people'
+import { bad, int, isImageAddress, isWebAddress, ok, other, paging, roomOf, slice, text, listFixture, type ApiReplyBody, type Call, type Handler, type Handlers } from './call'
+import { mayAct, mayActOn, roleIn, type Role, type RoomAction } from './permissions'
+import { person, giftRecord, giftsOf } from './views'
+import { sendGift } from './gifts'
 
-// The dev server's rooms: who owns and manages each, its seats, bans and
-// locks, who is inside, and the red packets sent in it.
+// The rooms area (the client's roomApi): rooms, seats, bans, locks, gifts
+// and red packets. Manager actions go through the room permission table.
 
-export const SEATS = 8
-
-export interface DbRoom {
-  id: string
-  uid: string
-  tx_room_id: string
-  live_type: number
-  room_name: string
-  room_intro: string
-  room_cover: string
-  live_url: string
-  is_lock_speak: number
-  hot: number
-  numid: number
-  admins: Set<string>
-  /** 1 = seats locked */
-  free_mic: number
-  /** 1 = room-wide voice ban */
-  all_prohibit_sound: number
-  /** user id per seat, null when empty */
-  seats: Array<string | null>
-  voiceBanned: Set<string>
-  kicked: Set<string>
-  inside: Set<string>
-  subscribers: Set<string>
-  /** sender -> coins spent on gifts in this room */
-  giftSpend: Map<string, number>
-  closed: boolean
+/** What a refused manager action says, where it says more than "没有权限". */
+const DENIED: Partial<Record<RoomAction, string>> = {
+  setAdmin: '只有房主可以设置管理员',
+  destroy: '只有房主可以关闭房间',
+  redPacket: '只有房主和管理员可以发红包',
 }
+const OUT_OF_REACH: Record<Role, string> = { owner: '不能对房主操作', admin: '不能对管理员操作', member: '没有权限' }
 
-export interface RedPacket {
-  id: string
-  room: string
-  from: string
-  /** whole Zinka per share */
-  share: number
-  left: number
-  grabbed: Set<string>
-}
-
-interface SeedRoom {
-  id: number | string
-  uid: number | string
-  live_type?: number
-  room_name?: string
-  room_intro?: string
-  room_cover?: string
-  live_url?: string
-  is_lock_speak?: number
-  hot?: number
-  numid?: number
-  admins?: Array<number | string>
-}
-
-const rooms = new Map<string, DbRoom>()
-const packets = new Map<string, RedPacket>()
-let nextRoomId = 1
-let nextPacketId = 1
-
-export function seedRooms(fixtures: Record<string, unknown>): void {
-  rooms.clear()
-  packets.clear()
-  nextRoomId = 1
-  for (const r of (Array.isArray(fixtures.rooms) ? fixtures.rooms : []) as SeedRoom[]) addRoom(String(r.id), r)
-}
-
-function addRoom(id: string, r: Omit<SeedRoom, 'id'>): DbRoom {
-  const room: DbRoom = {
-    id,
-    uid: String(r.uid),
-    tx_room_id: `group_${id}`,
-    live_type: r.live_type ?? 1,
-    room_name: r.room_name ?? '',
-    room_intro: r.room_intro ?? '',
-    room_cover: r.room_cover ?? '',
-    live_url: r.live_url ?? '',
-    is_lock_speak: r.is_lock_speak ?? 0,
-    hot: r.hot ?? 0,
-    numid: r.numid ?? 880000 + Number(id),
-    admins: new Set((r.admins ?? []).map(String)),
-    free_mic: 0,
-    all_prohibit_sound: 0,
-    seats: Array.from({ length: SEATS }, () => null),
-    voiceBanned: new Set(),
-    kicked: new Set(),
-    inside: new Set(),
-    subscribers: new Set(),
-    giftSpend: new Map(),
-    closed: false,
-  }
-  rooms.set(id, room)
-  nextRoomId = Math.max(nextRoomId, Number(id) + 1 || nextRoomId)
-  return room
-}
-
-export function createRoomFor(owner: DbUser, fields: Pick<DbRoom, 'live_type' | 'room_name' | 'room_intro' | 'room_cover' | 'live_url'>): DbRoom {
-  return addRoom(String(nextRoomId), { uid: owner.id, ...fields })
-}
-
-export function roomById(id: unknown): DbRoom | null {
-  if (id === undefined || id === null || id === '') return null
-  const r = rooms.get(String(id))
-  return r && !r.closed ? r : null
-}
-
-export function roomByGroup(group: unknown): DbRoom | null {
-  if (typeof group !== 'string' || !group) return null
-  return [...rooms.values()].find((r) => r.tx_room_id === group && !r.closed) ?? null
-}
-
-export function openRooms(): DbRoom[] {
-  return [...rooms.values()].filter((r) => !r.closed)
-}
-
-export function isOwner(room: DbRoom, userId: string): boolean {
-  return room.uid === userId
-}
-
-/** The owner or one of its admins. */
-export function isManager(room: DbRoom, userId: string): boolean {
-  return room.uid === userId || room.admins.has(userId)
-}
-
-/** A room the owner has and in which `userId` is a manager. */
-export function managesRoomOf(ownerId: string, userId: string): boolean {
-  return openRooms().some((r) => r.uid === ownerId && isManager(r, userId))
-}
-
-export function seatOf(room: DbRoom, userId: string): number {
-  return room.seats.indexOf(userId)
-}
-
-export function leaveSeat(room: DbRoom, userId: string): boolean {
-  const i = seatOf(room, userId)
-  if (i < 0) return false
-  room.seats[i] = null
-  return true
-}
-
-/** The room as every room list gives it. */
-export function roomRecord(room: DbRoom): Record<string, unknown> {
-  const owner = userById(room.uid)
-  return {
-    id: Number(room.id),
-    uid: Number(room.uid),
-    tx_room_id: room.tx_room_id,
-    live_type: room.live_type,
-    is_lock_speak: room.is_lock_speak,
-    room_cover: room.room_cover,
-    avatar: owner?.avatar ?? '',
-    nickname: owner?.nickname ?? '',
-    hot: room.hot + room.inside.size,
-    numid: room.numid,
-    room_name: room.room_name,
-    room_intro: room.room_intro,
-    live_url: room.live_url,
+/** Runs a room-wide manager action on the room the body names. */
+function managed(action: RoomAction, act: (room: DbRoom, c: Call) => ApiReplyBody, field = 'rooms_id'): Handler {
+  return (c) => {
+    const r = roomOf(c, field)
+    if (!r) return bad('房间不存在')
+    if (!mayAct(roleIn(r, c.user.id), action)) return bad(DENIED[action] ?? '没有权限')
+    return act(r, c)
   }
 }
 
-/** A seated user as the seat grid takes it; the phone number is never handed out. */
-export function seatEntry(room: DbRoom, pos: number): Record<string, unknown> | null {
-  const userId = room.seats[pos]
-  const u = userId ? userById(userId) : null
-  if (!u) return null
-  return {
-    id: Number(u.id),
-    username: u.username,
-    nickname: u.nickname,
-    mobile: '',
-    avatar: u.avatar,
-    gender: u.gender,
-    money: '',
-    score: 0,
-    pos,
-    ...(room.voiceBanned.has(u.id) ? { prohibition: 1 } : {}),
-  }
+/** Runs a manager action on the user named in `targetField`, if the table lets the caller reach them. */
+function onMember(action: RoomAction, targetField: string, act: (room: DbRoom, target: DbUser, c: Call) => ApiReplyBody, roomField = 'rooms_id'): Handler {
+  return managed(
+    action,
+    (r, c) => {
+      const target = other(c, targetField)
+      if (!target) return bad('用户不存在')
+      const role = roleIn(r, target.id)
+      // nobody appoints the owner: to the caller that user is not there
+      if (action === 'setAdmin' && role === 'owner') return bad('用户不存在')
+      if (!mayActOn(roleIn(r, c.user.id), action, role)) return bad(OUT_OF_REACH[role])
+      return act(r, target, c)
+    },
+    roomField,
+  )
 }
 
-export function seatedUsers(room: DbRoom): Array<Record<string, unknown>> | '' {
-  const list = room.seats.map((_, i) => seatEntry(room, i)).filter((e): e is Record<string, unknown> => !!e)
-  return list.length ? list : ''
+/** Who is inside a room: both of the app's member lists answer with it. */
+const roomMembers: Handler = (c) => {
+  const r = roomOf(c)
+  if (!r) return bad('房间不存在')
+  return ok({ data: [...r.inside].map((id) => c.world.people.byId(id)).filter((u): u is DbUser => !!u).map(person) })
 }
 
-// ---- red packets
-
-export function addPacket(room: DbRoom, from: string, share: number, count: number): RedPacket {
-  const p: RedPacket = { id: String(nextPacketId++), room: room.id, from, share, left: count, grabbed: new Set() }
-  packets.set(p.id, p)
-  return p
-}
-
-export function packetById(id: unknown): RedPacket | null {
-  if (id === undefined || id === null || id === '') return null
-  return packets.get(String(id)) ?? null
+export const rooms: Handlers = {
+  '/rooms/addManagerUser': onMember(
+    'setAdmin',
+    'manager_uid',
+    (r, target) => {
+      if (r.admins.delete(target.id)) return ok(null, '取消管理成功')
+      r.admins.add(target.id)
+      return ok(null, '设置管理成功')
+    },
+    'room_id',
+  ),
+  '/rooms/adminDownWait': onMember('seatDown', 'to_uid', (r, target) => (leaveSeat(r, target.id) ? ok(null, '已抱下麦') : bad('该用户不在麦上'))),
+  '/rooms/cacelCloseSound': managed('banChat', (r) => ((r.is_lock_speak = 0), ok(null, '已解除禁言'))),
+  '/rooms/closeSound': managed('banChat', (r) => ((r.is_lock_speak = 1), ok(null, '已全员禁言'))),
+  '/rooms/cacnelClosePos': managed('lockSeats', (r) => ((r.free_mic = 0), ok(null, '已解锁麦位'))),
+  '/rooms/closePos': managed('lockSeats', (r) => ((r.free_mic = 1), ok(null, '已锁定麦位'))),
+  '/rooms/lockAllSound': managed('muteAll', (r) => ((r.all_prohibit_sound = 1), ok(null, '已全员闭麦'))),
+  '/rooms/unlockAllSound': managed('muteAll', (r) => ((r.all_prohibit_sound = 0), ok(null, '已解除全员闭麦'))),
+  '/rooms/catelists': () => ok([{ id: 1, name: '聊天' }, { id: 2, name: '电台' }, { id: 3, name: '音乐' }]),
+  '/rooms/createRoom': (c) => {
+    const liveType = int(c.body.live_type)
+    const cover = text(c.body.room_cover)
+    const liveUrl = text(c.body.live_url)
+    if (cover && !isImageAddress(cover)) return bad('封面地址不正确')
+    if (liveType === 3 && !isWebAddress(liveUrl)) return bad('请输入正确的直播链接')
+    const name = text(c.body.room_name) || `直播间${c.user.id}`
+    if (name.length > 30) return bad('房间名不能超过30个字')
+    const intro = text(c.body.room_intro)
+    if (intro.length > 200) return bad('房间介绍不能超过200个字')
+    const r = c.world.rooms.create(c.user, { live_type: Number.isNaN(liveType) ? 1 : liveType, room_name: name, room_intro: intro, room_cover: cover, live_url: liveType === 3 ? liveUrl : '' })
+    return ok({ room_id: { room_id: Number(r.id) } }, '创建成功')
+  },
+  '/rooms/destoryRoom': managed('destroy', (r) => ((r.closed = true), ok(null, '房间已关闭'))),
+  '/rooms/downWait': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    leaveSeat(r, c.user.id)
+    return ok(null, '已下麦')
+  },
+  '/rooms/enterRoom': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    if (r.kicked.has(c.user.id)) return bad('你已被移出该房间')
+    r.inside.add(c.user.id)
+    const owner = c.world.people.byId(r.uid)
+    return ok({
+      Homeowner: { id: Number(r.uid), nickname: owner?.nickname ?? '', avatar: owner?.avatar ?? '' },
+      roomInfo: { ...c.world.rooms.record(r), id: Number(r.id), uid: Number(r.uid), numid: r.numid, nickname: owner?.nickname ?? '', avatar: owner?.avatar ?? '' },
+      microUserList: c.world.rooms.seatedUsers(r),
+    })
+  },
+  '/rooms/getEmojiLists': (c) => {
+    const list = listFixture<{ name: string }>(c, 'emoji').map((e, i) => ({ emoji_image: `/files/emoji-${i + 1}.svg`, name: e.name }))
+    return ok({ data: slice(list, paging(c.body, 999)), total: list.length })
+  },
+  '/rooms/getGiftLists': (c) => {
+    const list = giftsOf(c.world).map(giftRecord)
+    return ok({ data: slice(list, paging(c.body, 1000)), total: list.length })
+  },
+  '/rooms/getRoomInfo': (c) => {
+    const r = c.body.rooms_id !== undefined ? roomOf(c) : c.world.rooms.byGroup(text(c.body.txGroupId))
+    return r ? ok(c.world.rooms.record(r)) : bad('房间不存在')
+  },
+  '/rooms/getRoomOnlineList': roomMembers,
+  '/rooms/getRoomUsers': roomMembers,
+  '/rooms/globalVideo': (c) => (text(c.body.msg) ? ok(null, '') : bad('缺少内容')),
+  '/rooms/lockOneKick': onMember('kick', 'uid', (r, target) => {
+    r.kicked.add(target.id)
+    r.inside.delete(target.id)
+    leaveSeat(r, target.id)
+    r.admins.delete(target.id)
+    r.invitations.delete(target.id)
+    return ok(null, '已踢出房间')
+  }),
+  '/rooms/lockOneSound': onMember('banVoice', 'uid', (r, target) => (r.voiceBanned.add(target.id), ok(null, '已禁麦'))),
+  '/rooms/unlockOneSound': onMember('banVoice', 'uid', (r, target) => (r.voiceBanned.delete(target.id), ok(null, '已解除禁麦'))),
+  '/rooms/lockOneSpeak': onMember('banSpeech', 'uid', (r, target) => (r.speechBanned.add(target.id), ok(null, '已禁言'))),
+  '/rooms/unlockOneSpeak': onMember('banSpeech', 'uid', (r, target) => (r.speechBanned.delete(target.id), ok(null, '已解除禁言'))),
+  '/rooms/managerUserList': (c) => {
+    const r = roomOf(c, 'room_id')
+    if (!r) return bad('房间不存在')
+    return ok([...r.admins].map((id) => c.world.people.byId(id)).filter((u): u is DbUser => !!u).map(person))
+  },
+  '/rooms/microList': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    return ok({ microUserList: c.world.rooms.seatedUsers(r), roomInfo: { free_mic: r.free_mic, all_prohibit_sound: r.all_prohibit_sound } })
+  },
+  '/rooms/nowRoomNum': (c) => {
+    const r = roomOf(c)
+    return r ? ok({ room_num: r.inside.size }) : bad('房间不存在')
+  },
+  '/rooms/quitRoom': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    r.inside.delete(c.user.id)
+    leaveSeat(r, c.user.id)
+    return ok(null, '已退出房间')
+  },
+  '/red/add': managed(
+    'redPacket',
+    (r, c) => {
+      const money = typeof c.body.money === 'number' ? c.body.money : Number(text(c.body.money))
+      const count = int(c.body.count)
+      const desc = text(c.body.desc)
+      if (!(count >= 1 && count <= 100)) return bad('请输入红包数量')
+      if (!Number.isSafeInteger(money) || money < count || money % count !== 0) return bad('请输入金额与红包数量相等的数值')
+      if (!desc || desc.length > 50) return bad('请输入红包描述')
+      if (!c.world.people.spendZinka(c.user, money, '发红包')) return bad('余额不足，请充值')
+      const p = c.world.rooms.addPacket(r, c.user.id, money / count, count)
+      return ok({ red_id: Number(p.id) }, '发送成功')
+    },
+    'room_id',
+  ),
+  '/red/getRed': (c) => {
+    const p = c.world.rooms.packetById(text(c.body.id))
+    if (!p) return { code: 201, msg: '红包不存在', data: 0 }
+    if (p.grabbed.has(c.user.id)) return { code: 201, msg: '您已经抢过这个红包了', data: 0 }
+    if (p.left <= 0) return { code: 201, msg: '红包已被抢完', data: 0 }
+    p.left -= 1
+    p.grabbed.add(c.user.id)
+    c.world.people.creditZinka(c.user, p.share, '抢红包')
+    return ok(p.share, '')
+  },
+  '/rooms/roomGiftRankList': (c) => {
+    const r = roomOf(c, 'room_id')
+    if (!r) return bad('房间不存在')
+    const rows = [...r.giftSpend.entries()].sort((a, b) => b[1] - a[1]).flatMap(([id, coins]) => {
+      const u = c.world.people.byId(id)
+      return u ? [{ avatar: u.avatar, nickname: u.nickname, gift_count: coins }] : []
+    })
+    return ok(rows)
+  },
+  '/rooms/roomlists': (c) => {
+    const list = c.world.rooms.open().map((r) => c.world.rooms.record(r))
+    return ok({ data: list, total: list.length })
+  },
+  '/rooms/sendGift': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    return sendGift(c, r)
+  },
+  '/rooms/shareUrl': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    const host = /^[\w.:[\]-]+$/.test(c.req.headers.host ?? '') ? c.req.headers.host : '127.0.0.1'
+    return ok({ url: `${c.req.protocol}://${host}/share/?room_id=${encodeURIComponent(r.id)}` })
+  },
+  '/rooms/subscribeRoom': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    if (r.subscribers.delete(c.user.id)) return ok(null, '已取消订阅')
+    r.subscribers.add(c.user.id)
+    return ok(null, '订阅成功')
+  },
+  '/rooms/subscribeRoomList': (c) => ok(c.world.rooms.open().filter((r) => r.subscribers.has(c.user.id)).map((r) => c.world.rooms.record(r))),
+  '/rooms/addWheat': (c) => {
+    const r = roomOf(c)
+    if (!r) return bad('房间不存在')
+    const pos = int(c.body.position)
+    if (!(pos >= 0 && pos < SEATS)) return bad('麦位不存在')
+    const mine = seatOf(r, c.user.id)
+    if (mine === pos) return ok(null, '已在麦上')
+    if (r.seats[pos] !== null) return bad('该麦位已有人')
+    // a locked seat takes a non-manager only on the invitation the server holds, never on a flag in the body
+    if (r.free_mic === 1 && !mayAct(roleIn(r, c.user.id), 'takeLockedSeat')) {
+      if (r.invitations.get(c.user.id) !== pos) return bad('麦位已锁定')
+      r.invitations.delete(c.user.id)
+    }
+    if (mine >= 0) r.seats[mine] = null
+    r.seats[pos] = c.user.id
+    r.inside.add(c.user.id)
+    return ok(null, '上麦成功')
+  },
+  // the seats are the server's own record: a client's list is not taken over
+  '/rooms/updateMicroRoom': managed('arrangeSeats', () => ok(null, '')),
 }

@@ -1,15 +1,17 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import agreements from './agreements'
-import { baseConfigReply, UPDATE_PACKAGE_PATH } from '../rest/baseConfig'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { buildServer } from '../app'
+import { baseConfigReply as replyIn, UPDATE_PACKAGE_PATH } from '../rest/baseConfig'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
+let ctx: ServerContext
 async function build(dev: boolean) {
-  app = Fastify()
-  await agreements(app, { dev } as ServerContext)
+  ;({ app, ctx } = await buildServer({ dev, distDir: null, print: () => undefined }))
   await app.ready()
 }
+const baseConfigReply = (req?: Pick<FastifyRequest, 'headers'>) => replyIn(ctx.world, req)
 afterEach(() => app.close())
 
 const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']).split(';')[0]

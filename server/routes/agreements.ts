@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { RouteModule } from '../context'
 import { stateFor, updateScope, UPDATE_PACKAGE_PATH, type BaseConfigState } from '../rest/baseConfig'
+import { fieldsOf } from '../bodies'
 
 // The privacy text that the local privacy page shows, and the dev switches of
 // the base configuration: a published update with its package, and the agreement texts.
@@ -46,8 +47,8 @@ const agreements: RouteModule = (app, ctx) => {
 
   if (!ctx.dev) return
 
-  app.post<{ Body: { published?: unknown; version?: unknown; remark?: unknown; status?: unknown; slowMs?: unknown } }>('/__dev/update', async (req, reply) => {
-    const b = req.body ?? {}
+  app.post('/__dev/update', async (req, reply) => {
+    const b = fieldsOf(req.body)
     if (typeof b.published !== 'boolean') return reply.code(400).send({ error: 'published must be true or false' })
     const patch: Partial<BaseConfigState> = { published: b.published }
     if (b.version !== undefined) {
@@ -66,12 +67,13 @@ const agreements: RouteModule = (app, ctx) => {
       if (!Number.isInteger(b.slowMs) || (b.slowMs as number) < 0 || (b.slowMs as number) > 5000) return reply.code(400).send({ error: 'slowMs must be 0 to 5000' })
       patch.slowMs = b.slowMs as number
     }
-    const s = updateScope(req, reply, patch)
+    const s = updateScope(ctx.world, req, reply, patch)
     return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status, slowMs: s.slowMs }
   })
 
-  app.get(UPDATE_PACKAGE_PATH, async (req, reply) => {
-    const { status, slowMs } = stateFor(req)
+  // sent as it is: the download reports its progress against the length
+  app.get(UPDATE_PACKAGE_PATH, { compress: false }, async (req, reply) => {
+    const { status, slowMs } = stateFor(ctx.world, req)
     if (status !== 200) return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send('no package')
     void reply
       .header('content-type', 'application/octet-stream')
@@ -80,8 +82,8 @@ const agreements: RouteModule = (app, ctx) => {
     return reply.send(slowMs > 0 ? slowStream(slowMs) : PACKAGE_BYTES)
   })
 
-  app.post<{ Body: { user_agreement?: unknown; privacy_agreement?: unknown } }>('/__dev/agreements', async (req, reply) => {
-    const b = req.body ?? {}
+  app.post('/__dev/agreements', async (req, reply) => {
+    const b = fieldsOf(req.body)
     const patch: Partial<BaseConfigState> = {}
     for (const key of ['user_agreement', 'privacy_agreement'] as const) {
       if (b[key] === undefined) continue
@@ -89,7 +91,7 @@ const agreements: RouteModule = (app, ctx) => {
       if (v === undefined) return reply.code(400).send({ error: `${key} must be text` })
       patch[key] = v
     }
-    updateScope(req, reply, patch)
+    updateScope(ctx.world, req, reply, patch)
     return { ok: true }
   })
 }

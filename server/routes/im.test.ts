@@ -1,29 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp, testUsers as users } from '../im/testApp'
-import { resetImStore, useUserDirectory, issueImToken, socketsOf, sendToUser } from '../im/store'
-
-
-const restTokens: Record<string, string> = { 'rest-1001': '1001', 'rest-1002': '1002' }
-const blacklist = new Set<string>()
+import { imTestApp } from '../im/testApp'
+import type { ServerContext } from '../context'
 
 let app: FastifyInstance
+let ctx: ServerContext
 
-beforeAll(async () => {
-  app = await imTestApp()
+beforeEach(async () => {
+  ;({ app, ctx } = await imTestApp())
 })
-afterAll(() => app.close())
+afterEach(() => app.close())
 
-beforeEach(() => {
-  resetImStore()
-  blacklist.clear()
-  useUserDirectory({
-    userByToken: (t) => users[restTokens[t]],
-    userById: (id) => users[id],
-    blocked: (a, b) => blacklist.has(`${a}>${b}`) || blacklist.has(`${b}>${a}`),
-  })
-})
+const issueImToken = (id: string) => ctx.world.imStore.issueToken(id)
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
@@ -57,7 +46,7 @@ describe('socket', () => {
     let reply = nextFrame(ws)
     ws.send(JSON.stringify({ action: 'checkToken', data: token }))
     expect(await reply).toEqual({ action: 'checkToken', data: { err: 0 } })
-    expect(socketsOf('1001')).toHaveLength(1)
+    expect(ctx.im.socketsOf('1001')).toHaveLength(1)
     const listed = await app.inject({ method: 'GET', url: '/__dev/im/sockets' })
     expect(listed.json().sockets.map((s: { userId: string }) => s.userId)).toEqual(['1001'])
 
@@ -68,13 +57,13 @@ describe('socket', () => {
     expect(await reply).toEqual({ type: 'ping' })
 
     reply = nextFrame(ws)
-    expect(sendToUser('1001', { action: 'chatData', data: { list_id: '1' } })).toBe(1)
+    expect(ctx.im.sendToUser('1001', { action: 'chatData', data: { list_id: '1' } })).toBe(1)
     expect(await reply).toEqual({ action: 'chatData', data: { list_id: '1' } })
 
     reply = nextFrame(ws)
     ws.send(JSON.stringify({ action: 'checkToken', data: 'forged' }))
     expect(await reply).toEqual({ action: 'checkToken', data: { err: 1 } })
-    expect(socketsOf('1001')).toHaveLength(0)
+    expect(ctx.im.socketsOf('1001')).toHaveLength(0)
     ws.terminate()
   })
 })
@@ -103,7 +92,7 @@ describe('/im/message/getListId', () => {
     ['no proved token', '', { _token: 'forged', user_id: 1002 }],
     ['a token in the address only', '', { user_id: 1002 }],
   ])('refuses with err 1 and a msg when %s', async (_name, block, fields) => {
-    if (block) blacklist.add(block)
+    if (block) ctx.world.people.addToBlacklist(...(block.split('>') as [string, string]))
     const token = issueImToken('1001')
     const body = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'A' ? token : v]))
     const url = '/im/message/getListId' + ('_token' in fields ? '' : `?_token=${token}`)

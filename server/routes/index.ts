@@ -7,4 +7,4 @@ import im from './im'
 import login from './login'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: RouteModule[] = [health, agreements, rest, push, im, login]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login]

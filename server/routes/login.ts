@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context'
-import { createOrFindUserByMobile, issueLogin } from '../rest/db'
+import { fieldsOf } from '../bodies'
+import { SMS_TOO_OFTEN } from '../sms'
 
 // SMS sign-in: "/login/sendSms" makes and prints a code; "/login/login_sms"
 // spends it once and answers the login record with a fresh token.
@@ -7,20 +8,21 @@ import { createOrFindUserByMobile, issueLogin } from '../rest/db'
 const MOBILE = /^1\d{10}$/
 
 const login: RouteModule = (app, ctx) => {
-  app.post<{ Body: { mobile?: unknown } }>('/login/sendSms', async (req) => {
-    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : ''
-    if (!MOBILE.test(mobile)) return { code: 400, msg: '手机号格式不正确', data: null }
-    ctx.sms.make(mobile)
+  app.post('/login/sendSms', async (req) => {
+    const { mobile } = fieldsOf(req.body)
+    if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return { code: 400, msg: '手机号格式不正确', data: null }
+    if (!ctx.world.sms.make(mobile)) return { code: 400, msg: SMS_TOO_OFTEN, data: null }
     return { code: 200, msg: '发送成功', data: null }
   })
 
-  app.post<{ Body: { mobile?: unknown; code?: unknown } }>('/login/login_sms', async (req) => {
-    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : ''
-    const code = typeof req.body?.code === 'string' || typeof req.body?.code === 'number' ? String(req.body.code) : ''
+  app.post('/login/login_sms', async (req) => {
+    const body = fieldsOf(req.body)
+    const mobile = typeof body.mobile === 'string' ? body.mobile : ''
+    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code) : ''
     if (!MOBILE.test(mobile) || !code) return { code: 400, msg: '请输入手机号和验证码', data: null }
-    if (!ctx.sms.take(mobile, code)) return { code: 400, msg: '验证码错误', data: null }
-    const user = createOrFindUserByMobile(mobile)
-    return { code: 200, msg: '登录成功', data: issueLogin(user) }
+    if (!ctx.world.sms.take(mobile, code)) return { code: 400, msg: '验证码错误', data: null }
+    const people = ctx.world.people
+    return { code: 200, msg: '登录成功', data: people.issueLogin(people.findOrCreateByMobile(mobile)) }
   })
 }
 export default login

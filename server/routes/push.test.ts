@@ -1,20 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
-import push from './push'
-import { createOrFindUserByMobile, issueLogin } from '../rest/db'
+import { buildServer } from '../app'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
+let ctx: ServerContext
 let base: string
 let open: WebSocket[] = []
 
 async function build(dev: boolean) {
-  app = Fastify()
-  await app.register(websocket)
-  await push(app, { dev } as ServerContext)
+  ;({ app, ctx } = await buildServer({ dev, distDir: null, print: () => undefined }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   base = address.replace(/^http/, 'ws')
 }
@@ -26,8 +23,8 @@ afterEach(async () => {
 
 let n = 0
 function signedIn() {
-  const user = createOrFindUserByMobile(`139${String(Date.now() % 1e6).padStart(6, '0')}${String(n++ % 100).padStart(2, '0')}`)
-  const record = issueLogin(user)
+  const people = ctx.world.people
+  const record = people.issueLogin(people.findOrCreateByMobile(`1390000${String(n++).padStart(4, '0')}`))
   return { id: String(record.id), token: String(record.token) }
 }
 

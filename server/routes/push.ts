@@ -1,23 +1,16 @@
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
-import { PushHub } from '../push/hub'
-import { MAX_TEXT, SpeechStore } from '../push/speech'
-import { userByToken } from '../rest/db'
+import { MAX_TEXT } from '../push/speech'
+import type { PushFrame } from '../push/hub'
+import { fieldsOf } from '../bodies'
 
 // The push socket ("/index/wslink?token="), the speech renderer
 // ("/rooms/dowUrl" and the files it names) and their dev surface.
 
 const SPEECH_FILE = /^([0-9a-f]{32})\.wav$/
 
-function userIdOf(token: unknown): string | null {
-  if (typeof token !== 'string' || !token) return null
-  const user = userByToken(token)
-  return user ? String(user.id) : null
-}
-
 const push: RouteModule = (app, ctx) => {
-  const hub = new PushHub()
-  const speech = new SpeechStore()
+  const hub = ctx.push
+  const userIdOf = (token: unknown): string | null => ctx.world.people.byToken(token)?.id ?? null
 
   app.get<{ Querystring: { token?: string } }>(
     '/index/wslink',
@@ -41,40 +34,38 @@ const push: RouteModule = (app, ctx) => {
     },
   )
 
-  app.post<{ Body: { msg?: unknown } }>('/rooms/dowUrl', async (req: FastifyRequest<{ Body: { msg?: unknown } }>) => {
+  app.post('/rooms/dowUrl', async (req) => {
     if (!userIdOf(req.headers.token)) return { code: 401, msg: '请先登录', data: null }
-    const text = req.body?.msg
+    const text = fieldsOf(req.body).msg
     if (typeof text !== 'string' || !text.trim()) return { code: 201, msg: '缺少朗读文字', data: null }
     if (text.length > MAX_TEXT) return { code: 201, msg: '朗读文字过长', data: null }
-    return { code: 200, msg: '', data: `/tts/${speech.render(text)}.wav` }
+    return { code: 200, msg: '', data: `/tts/${ctx.world.speech.render(text)}.wav` }
   })
 
   app.get<{ Params: { file: string } }>('/tts/:file', async (req, reply) => {
     const m = SPEECH_FILE.exec(req.params.file)
-    const file = m ? speech.get(m[1]) : undefined
+    const file = m ? ctx.world.speech.get(m[1]) : undefined
     if (!file) return reply.code(404).send({ code: 404, msg: 'not found', data: null })
     return reply.header('content-type', 'audio/wav').header('cache-control', 'public, max-age=3600').send(file)
   })
 
   if (!ctx.dev) return
 
-  type Target = { userId?: unknown; token?: unknown }
-  const targetOf = (body: Target): string | null =>
+  const targetOf = (body: Record<string, unknown>): string | null =>
     body.userId !== undefined && body.userId !== null && body.userId !== '' ? String(body.userId) : userIdOf(body.token)
 
   // Pushes a frame to every socket of a user, named by id or by token.
-  app.post<{ Body: Target & { frame?: unknown } }>('/__dev/push', async (req, reply) => {
-    const body = req.body ?? {}
+  app.post('/__dev/push', async (req, reply) => {
+    const body = fieldsOf(req.body)
     const userId = targetOf(body)
     if (!userId) return reply.code(400).send({ error: 'give userId or a known token' })
     if (body.frame === undefined) return reply.code(400).send({ error: 'give a frame' })
-    const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame)
-    return { ok: true, delivered: hub.push(userId, text) }
+    return { ok: true, delivered: hub.toUser(userId, body.frame as PushFrame) }
   })
 
   // Drops every push socket; with a user named, only that user's (tests run side by side).
-  app.post<{ Body: Target | undefined }>('/__dev/push/drop', async (req, reply) => {
-    const body = req.body ?? {}
+  app.post('/__dev/push/drop', async (req, reply) => {
+    const body = fieldsOf(req.body)
     const named = body.userId !== undefined || body.token !== undefined
     const userId = named ? targetOf(body) : undefined
     if (userId === null) return reply.code(400).send({ error: 'unknown user' })

@@ -1,25 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context'
-import { cataloguePaths } from '../../src/common/api/catalogue'
 import { UPLOAD_FIELD } from '../../src/common/api/catalogue'
-import { createOrFindUserByMobile, issueLogin, seedDb, userByToken } from '../rest/db'
-import { seedRooms } from '../rest/rooms'
-import { seedCircle } from '../rest/circle'
-import { HANDLERS, seedEndpoints, type ApiReplyBody } from '../rest/endpoints'
+import { BASE_CONFIG, restTable, UPLOAD } from '../rest'
+import type { ApiReplyBody, Handler } from '../rest/call'
 import { baseConfigReply } from '../rest/baseConfig'
-import { boundaryOf, fileFor, MAX_UPLOAD_BYTES, parseMultipart, storeUpload } from '../rest/files'
+import { fileFor, MAX_UPLOAD_BYTES } from '../rest/files'
+import { fieldsOf, MultipartBody } from '../bodies'
 
 // The app's REST server: every catalogued path, answered as an ApiReply
 // {code, msg, data} with HTTP 200, for the user that the `token` header names.
-
-/** Catalogued paths that other route modules answer. */
-export const OWNED_ELSEWHERE: readonly string[] = ['/login/sendSms', '/login/login_sms', '/im/in/sso', '/rooms/dowUrl']
-
-const BASE_CONFIG = '/login/getBaseConfig'
-const UPLOAD = '/publics/uploadFile'
-
-/** The paths this module answers, once registered. */
-export const restPaths = new Set<string>()
 
 export const NOT_SIGNED_IN: ApiReplyBody = { code: 401, msg: '请先登录', data: null }
 
@@ -28,82 +17,39 @@ function header(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-async function restRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // the app posts some calls with the JSON content type and no body at all
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim()
-    if (!s) return done(null, {})
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      const err = new Error('请求格式错误') as Error & { statusCode: number }
-      err.statusCode = 400
-      done(err, undefined)
-    }
-  })
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body))
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) ctx.print(`[rest] ${err.stack ?? err.message}`)
-    return reply.code(status).send({ code: status, msg: status === 500 ? '服务器错误' : err.message, data: null })
-  })
-
-  const handled = new Set(Object.keys(HANDLERS))
-  for (const path of cataloguePaths()) {
-    if (OWNED_ELSEWHERE.includes(path) || path === BASE_CONFIG || path === UPLOAD) continue
-    if (!handled.has(path)) throw new Error(`no REST handler for ${path}`)
-    handled.delete(path)
-    const handler = HANDLERS[path]
-    app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = userByToken(header(req, 'token'))
-      if (!user) return NOT_SIGNED_IN
-      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-      return reply.send(handler({ user, body, req, ctx }))
-    })
-    restPaths.add(path)
+/** How every REST path runs: the caller from the token, the body as fields, the handler's reply. */
+export function restRoute(ctx: ServerContext, handler: Handler): (req: FastifyRequest) => Promise<ApiReplyBody> {
+  return async (req) => {
+    const user = ctx.world.people.byToken(header(req, 'token'))
+    if (!user) return NOT_SIGNED_IN
+    return handler({ world: ctx.world, push: ctx.push, im: ctx.im, user, body: fieldsOf(req.body), req, ctx })
   }
-  if (handled.size) throw new Error(`REST handlers outside the catalogue: ${[...handled].join(', ')}`)
+}
 
-  app.post(BASE_CONFIG, async (req) => baseConfigReply(req))
-  restPaths.add(BASE_CONFIG)
+function restRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  for (const [path, handler] of restTable()) app.post(path, restRoute(ctx, handler))
+
+  app.post(BASE_CONFIG, async (req) => baseConfigReply(ctx.world, req))
 
   // The uploader sends no token header; only images are kept, under names of our own.
-  app.post(UPLOAD, async (req, reply) => {
+  app.post(UPLOAD, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req, reply) => {
     const answer = (r: ApiReplyBody) => reply.header('content-type', 'text/plain; charset=utf-8').send(JSON.stringify(r))
-    const boundary = boundaryOf(req.headers['content-type'])
-    if (!boundary || !Buffer.isBuffer(req.body)) return answer({ code: 201, msg: '请选择文件', data: null })
-    const file = parseMultipart(req.body, boundary).find((p) => p.name === UPLOAD_FIELD && p.filename !== undefined)
+    const file = req.body instanceof MultipartBody ? req.body.file(UPLOAD_FIELD) : undefined
     if (!file || !file.body.length) return answer({ code: 201, msg: '请选择文件', data: null })
     if (file.body.length > MAX_UPLOAD_BYTES) return answer({ code: 201, msg: '文件太大', data: null })
-    const fileUrl = storeUpload(file.body)
+    const fileUrl = ctx.world.uploads.store(file.body)
     if (!fileUrl) return answer({ code: 201, msg: '只能上传图片', data: null })
     return answer({ code: 200, msg: '上传成功', data: { fileUrl } })
   })
-  restPaths.add(UPLOAD)
 }
 
-const rest: RouteModule = async (app, ctx) => {
-  seedDb(ctx.fixtures)
-  seedRooms(ctx.fixtures)
-  seedCircle(ctx.fixtures)
-  seedEndpoints(ctx.fixtures)
-
-  await app.register(async (scope) => restRoutes(scope, ctx))
+const rest: RouteModule = (app, ctx) => {
+  restRoutes(app, ctx)
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const file = fileFor(req.params.name)
+    const file = fileFor(ctx.world.uploads, req.params.name)
     if (!file) return reply.code(404).send({ code: 404, msg: 'not found', data: null })
     return reply.header('content-type', file.type).header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(file.body)
-  })
-
-  if (!ctx.dev) return
-
-  // Tests that need a signed-in user without the SMS screens.
-  app.post<{ Body: { mobile?: unknown } }>('/__dev/login', async (req, reply) => {
-    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : ''
-    if (!/^1\d{10}$/.test(mobile)) return reply.code(400).send({ code: 400, msg: 'mobile must be 11 digits starting with 1', data: null })
-    return { code: 200, msg: '', data: issueLogin(createOrFindUserByMobile(mobile)) }
   })
 }
 export default rest

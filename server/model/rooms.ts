@@ -1,0 +1,205 @@
+import type { DbUser, People } from './people'
+
+// The dev server's rooms: who owns and manages each, its seats, bans and
+// locks, who is inside, and the red packets sent in it.
+
+export const SEATS = 8
+
+export interface DbRoom {
+  id: string
+  uid: string
+  tx_room_id: string
+  live_type: number
+  room_name: string
+  room_intro: string
+  room_cover: string
+  live_url: string
+  /** 1 = the public chat is banned for everyone but the managers */
+  is_lock_speak: number
+  hot: number
+  numid: number
+  admins: Set<string>
+  /** 1 = seats locked */
+  free_mic: number
+  /** 1 = room-wide voice ban */
+  all_prohibit_sound: number
+  /** user id per seat, null when empty */
+  seats: Array<string | null>
+  voiceBanned: Set<string>
+  /** users whose chat lines the room refuses */
+  speechBanned: Set<string>
+  /** a manager's invitation to a locked seat: user -> seat, spent when taken */
+  invitations: Map<string, number>
+  kicked: Set<string>
+  inside: Set<string>
+  subscribers: Set<string>
+  /** sender -> coins spent on gifts in this room */
+  giftSpend: Map<string, number>
+  closed: boolean
+}
+
+export interface RedPacket {
+  id: string
+  room: string
+  from: string
+  /** whole Zinka per share */
+  share: number
+  left: number
+  grabbed: Set<string>
+}
+
+export interface RoomFields {
+  uid: number | string
+  live_type?: number
+  room_name?: string
+  room_intro?: string
+  room_cover?: string
+  live_url?: string
+  is_lock_speak?: number
+  hot?: number
+  numid?: number
+  admins?: Array<number | string>
+}
+
+export class Rooms {
+  private rooms = new Map<string, DbRoom>()
+  private packets = new Map<string, RedPacket>()
+  private nextRoomId = 1
+  private nextPacketId = 1
+
+  constructor(private readonly people: People, fixtures: Record<string, unknown> = {}) {
+    for (const r of (Array.isArray(fixtures.rooms) ? fixtures.rooms : []) as Array<RoomFields & { id: number | string }>) this.add(String(r.id), r)
+  }
+
+  private add(id: string, r: RoomFields): DbRoom {
+    const room: DbRoom = {
+      id,
+      uid: String(r.uid),
+      tx_room_id: `group_${id}`,
+      live_type: r.live_type ?? 1,
+      room_name: r.room_name ?? '',
+      room_intro: r.room_intro ?? '',
+      room_cover: r.room_cover ?? '',
+      live_url: r.live_url ?? '',
+      is_lock_speak: r.is_lock_speak ?? 0,
+      hot: r.hot ?? 0,
+      numid: r.numid ?? 880000 + Number(id),
+      admins: new Set((r.admins ?? []).map(String)),
+      free_mic: 0,
+      all_prohibit_sound: 0,
+      seats: Array.from({ length: SEATS }, () => null),
+      voiceBanned: new Set(),
+      speechBanned: new Set(),
+      invitations: new Map(),
+      kicked: new Set(),
+      inside: new Set(),
+      subscribers: new Set(),
+      giftSpend: new Map(),
+      closed: false,
+    }
+    this.rooms.set(id, room)
+    this.nextRoomId = Math.max(this.nextRoomId, Number(id) + 1 || this.nextRoomId)
+    return room
+  }
+
+  create(owner: DbUser, fields: Omit<RoomFields, 'uid'>): DbRoom {
+    return this.add(String(this.nextRoomId), { ...fields, uid: owner.id })
+  }
+
+  byId(id: unknown): DbRoom | null {
+    if (id === undefined || id === null || id === '') return null
+    const r = this.rooms.get(String(id))
+    return r && !r.closed ? r : null
+  }
+
+  byGroup(group: unknown): DbRoom | null {
+    if (typeof group !== 'string' || !group) return null
+    return [...this.rooms.values()].find((r) => r.tx_room_id === group && !r.closed) ?? null
+  }
+
+  open(): DbRoom[] {
+    return [...this.rooms.values()].filter((r) => !r.closed)
+  }
+
+  /** A room the owner has and in which `userId` is a manager. */
+  managesRoomOf(ownerId: string, userId: string): boolean {
+    return this.open().some((r) => r.uid === ownerId && isManager(r, userId))
+  }
+
+  /** The room as every room list gives it. */
+  record(room: DbRoom): Record<string, unknown> {
+    const owner = this.people.byId(room.uid)
+    return {
+      id: Number(room.id),
+      uid: Number(room.uid),
+      tx_room_id: room.tx_room_id,
+      live_type: room.live_type,
+      is_lock_speak: room.is_lock_speak,
+      room_cover: room.room_cover,
+      avatar: owner?.avatar ?? '',
+      nickname: owner?.nickname ?? '',
+      hot: room.hot + room.inside.size,
+      numid: room.numid,
+      room_name: room.room_name,
+      room_intro: room.room_intro,
+      live_url: room.live_url,
+    }
+  }
+
+  /** A seated user as the seat grid takes it; the phone number is never handed out. */
+  seatEntry(room: DbRoom, pos: number): Record<string, unknown> | null {
+    const userId = room.seats[pos]
+    const u = userId ? this.people.byId(userId) : null
+    if (!u) return null
+    return {
+      id: Number(u.id),
+      username: u.username,
+      nickname: u.nickname,
+      mobile: '',
+      avatar: u.avatar,
+      gender: u.gender,
+      money: '',
+      score: 0,
+      pos,
+      ...(room.voiceBanned.has(u.id) ? { prohibition: 1 } : {}),
+    }
+  }
+
+  seatedUsers(room: DbRoom): Array<Record<string, unknown>> | '' {
+    const list = room.seats.map((_, i) => this.seatEntry(room, i)).filter((e): e is Record<string, unknown> => !!e)
+    return list.length ? list : ''
+  }
+
+  // ---- red packets
+
+  addPacket(room: DbRoom, from: string, share: number, count: number): RedPacket {
+    const p: RedPacket = { id: String(this.nextPacketId++), room: room.id, from, share, left: count, grabbed: new Set() }
+    this.packets.set(p.id, p)
+    return p
+  }
+
+  packetById(id: unknown): RedPacket | null {
+    if (id === undefined || id === null || id === '') return null
+    return this.packets.get(String(id)) ?? null
+  }
+}
+
+export function isOwner(room: DbRoom, userId: string): boolean {
+  return room.uid === userId
+}
+
+/** The owner or one of its admins. */
+export function isManager(room: DbRoom, userId: string): boolean {
+  return room.uid === userId || room.admins.has(userId)
+}
+
+export function seatOf(room: DbRoom, userId: string): number {
+  return room.seats.indexOf(userId)
+}
+
+export function leaveSeat(room: DbRoom, userId: string): boolean {
+  const i = seatOf(room, userId)
+  if (i < 0) return false
+  room.seats[i] = null
+  return true
+}

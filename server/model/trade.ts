@@ -1,0 +1,61 @@
+// What users paid for beyond the wallet rows: the big gifts the home tab
+// announces, top-up orders and paid one-to-one calls.
+
+export interface BigGift {
+  from: string
+  to: string
+  gift_id: number
+  count: number
+}
+
+export interface Order {
+  user: string
+  amount: number
+  pay_type: number
+}
+
+export interface PaidCall {
+  from: string
+  to: string
+  minutes: number
+}
+
+export const CALL_PRICE_PER_MINUTE = 10
+
+/** A gift this dear or dearer goes on the home tab's list. */
+export const BIG_GIFT_COINS = 1000
+
+export class Trade {
+  /** newest first */
+  readonly bigGifts: BigGift[] = []
+  private orders = new Map<string, Order>()
+  private calls = new Map<string, PaidCall>()
+  private nextOrder = 1
+  private nextCall = 1
+
+  constructor(fixtures: Record<string, unknown> = {}) {
+    for (const b of (Array.isArray(fixtures.bigGifts) ? fixtures.bigGifts : []) as Array<Record<string, unknown>>) {
+      this.bigGifts.push({ from: String(b.from), to: String(b.to), gift_id: Number(b.gift_id), count: Number(b.count) })
+    }
+  }
+
+  addOrder(at: number, order: Order): string {
+    const id = `dev${at}${this.nextOrder++}`
+    this.orders.set(id, order)
+    return id
+  }
+
+  startCall(from: string, to: string): string {
+    const id = String(this.nextCall++)
+    this.calls.set(id, { from, to, minutes: 0 })
+    return id
+  }
+
+  call(id: string): PaidCall | undefined {
+    return this.calls.get(id)
+  }
+
+  endCall(id: string): void {
+    this.calls.delete(id)
+  }
+}

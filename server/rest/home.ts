@@ -1,0 +1,70 @@
+import type { DbUser } from '../model/people'
+import { bad, listFixture, ok, other, refuse, text, type ApiReplyBody, type Call, type Handlers } from './call'
+import { giftList, giftsOf, userInfo, visiblePosts } from './views'
+
+// The home tab's area (the client's homeApi): follows and friend requests,
+// profiles, rankings, hot rooms, notices and the search.
+
+function ranking(c: Call, board: string): ApiReplyBody {
+  const all = (c.world.fixtures.rankings ?? {}) as Record<string, Record<string, unknown>>
+  const period = text(c.body.type) === '2' ? '2' : '1'
+  const ids = ((all[board] ?? {})[period] ?? []) as Array<number | string>
+  const titles = (all.titles ?? {}) as Record<string, string>
+  const rows = ids.flatMap((id, i) => {
+    const u = c.world.people.byId(String(id))
+    if (!u) return []
+    const title = titles[String(id)]
+    return [{ avatar: u.avatar, nickname: u.nickname, ...(title ? { rank_text: title } : {}), gift_count: (ids.length - i) * 1314 }]
+  })
+  return ok(rows)
+}
+
+const hotness = (r: { hot: number; inside: Set<string> }) => r.hot + r.inside.size
+
+export const home: Handlers = {
+  '/personal/addFriends': (c) => {
+    const people = c.world.people
+    const to = other(c, 'id')
+    if (!to) return bad('用户不存在')
+    if (to.id === c.user.id) return bad('不能添加自己')
+    if (people.hasBlacklisted(to.id, c.user.id)) return refuse('对方已将你拉黑')
+    const content = text(c.body.content)
+    if (!content) {
+      people.follow(c.user.id, to.id)
+      return ok(null, '关注成功')
+    }
+    if (content.length > 100) return bad('验证信息不能超过100个字')
+    people.addFriendRequest(c.user.id, to.id, content)
+    return ok(null, '好友申请已发送')
+  },
+  '/index/bigGiftList': (c) => {
+    const byId = new Map(giftsOf(c.world).map((g) => [g.id, g]))
+    return ok(c.world.trade.bigGifts.slice(0, 20).flatMap((b) => {
+      const g = byId.get(b.gift_id)
+      const from = c.world.people.byId(b.from)
+      const to = c.world.people.byId(b.to)
+      return g && from && to ? [{ giftimage: `/files/gift-${g.id}.svg`, nickname: from.nickname, to_nickname: to.nickname, count: b.count, name: g.name }] : []
+    }))
+  },
+  '/personal/friendInfo': (c) => {
+    const u = other(c, 'id')
+    if (!u) return bad('用户不存在')
+    const circleList = visiblePosts(c.world, c.user).filter((p) => p.uid === u.id).map((p) => c.world.circle.postRecord(p))
+    return ok({ uinfo: userInfo(c.world, u, c.user), circleList, giftList: giftList(c.world, u.id) })
+  },
+  '/rooms/giftRankList': (c) => ranking(c, 'charm'),
+  '/rooms/plutocratRankList': (c) => ranking(c, 'rich'),
+  '/rooms/sendGiftRankList': (c) => ranking(c, 'guardian'),
+  '/rooms/hotRoomlists': (c) => ok(c.world.rooms.open().sort((a, b) => hotness(b) - hotness(a)).slice(0, 10).map((r) => c.world.rooms.record(r))),
+  '/personal/nobilityLevelList': (c) => ok(listFixture(c, 'nobility')),
+  '/message/list': (c) => ok(listFixture(c, 'notices')),
+  '/personal/searchFriend': (c) => {
+    const q = text(c.body.id)
+    if (!q) return bad('请输入搜索内容')
+    const u = c.world.people.all().find((x: DbUser) => x.id === q || x.username === q)
+    if (u) return ok({ type: 1, id: Number(u.id) })
+    const r = c.world.rooms.open().find((x) => x.id === q || String(x.numid) === q)
+    if (r) return ok({ type: 2, id: Number(r.id) })
+    return bad('未找到相关用户或房间')
+  },
+}

@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import type { ServerContext } from '../context'
+import type { DbRoom } from '../model/rooms'
+
+let app: FastifyInstance
+let ctx: ServerContext
+beforeAll(async () => {
+  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+})
+afterAll(() => app.close())
+
+type Login = { id: string; token: string }
+type Role = 'owner' | 'admin' | 'member'
+
+async function dev(url: string, payload: object) {
+  const res = await app.inject({ method: 'POST', url, payload })
+  expect(res.statusCode).toBe(200)
+  return res.json().data
+}
+async function post(as: Login, url: string, payload: object) {
+  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string }
+}
+
+/** A fresh room: its owner, two admins and two members, all inside and seated. */
+async function cast() {
+  const [owner, admin, admin2, member, member2] = await Promise.all([1, 2, 3, 4, 5].map(() => dev('/__dev/users', { zin_ka: 1000 }) as Promise<Login>))
+  const room = await dev('/__dev/rooms', { owner: owner.id, admins: [admin.id, admin2.id] })
+  const everyone = [owner, admin, admin2, member, member2]
+  for (const [pos, u] of everyone.entries()) expect((await post(u, '/rooms/addWheat', { rooms_id: room.id, position: pos })).code).toBe(200)
+  // an admin acting reaches the other admin; everyone else reaches the first one
+  const actors: Record<Role, Login> = { owner, admin, member }
+  const targets: Record<Role, Login> = { owner, admin: admin2, member: member2 }
+  return { room: ctx.world.rooms.byId(room.id) as DbRoom, actors, targets }
+}
+
+/** What a refused action must leave as it was. */
+const snapshot = (r: DbRoom) => JSON.stringify(r, (_k, v) => (v instanceof Set || v instanceof Map ? [...v] : v))
+
+const ROOM_WIDE: Array<[string, (room: string) => object]> = [
+  ['/rooms/closePos', (r) => ({ rooms_id: r })],
+  ['/rooms/cacnelClosePos', (r) => ({ rooms_id: r })],
+  ['/rooms/closeSound', (r) => ({ rooms_id: r })],
+  ['/rooms/cacelCloseSound', (r) => ({ rooms_id: r })],
+  ['/rooms/lockAllSound', (r) => ({ rooms_id: r })],
+  ['/rooms/unlockAllSound', (r) => ({ rooms_id: r })],
+  ['/rooms/updateMicroRoom', (r) => ({ rooms_id: r })],
+  ['/red/add', (r) => ({ room_id: r, money: 10, count: 2, desc: '恭喜发财' })],
+  ['/rooms/destoryRoom', (r) => ({ rooms_id: r })],
+]
+const ON_A_USER: Array<[string, (room: string, target: string) => object]> = [
+  ['/rooms/addManagerUser', (r, t) => ({ room_id: r, manager_uid: t })],
+  ['/rooms/adminDownWait', (r, t) => ({ rooms_id: r, to_uid: t })],
+  ['/rooms/lockOneKick', (r, t) => ({ rooms_id: r, uid: t })],
+  ['/rooms/lockOneSound', (r, t) => ({ rooms_id: r, uid: t })],
+  ['/rooms/unlockOneSound', (r, t) => ({ rooms_id: r, uid: t })],
+  ['/rooms/lockOneSpeak', (r, t) => ({ rooms_id: r, uid: t })],
+  ['/rooms/unlockOneSpeak', (r, t) => ({ rooms_id: r, uid: t })],
+]
+
+const everyManager = { owner: true, admin: true, member: false }
+const ownerOnly = { owner: true, admin: false, member: false }
+/** whom each role may reach: nobody the owner, an admin only members */
+const below = { owner: { owner: false, admin: true, member: true }, admin: { owner: false, admin: false, member: true }, member: { owner: false, admin: false, member: false } }
+const ownerAppoints = { owner: { owner: false, admin: true, member: true }, admin: { owner: false, admin: false, member: false }, member: { owner: false, admin: false, member: false } }
+
+const roles: Role[] = ['owner', 'admin', 'member']
+const TABLE: Array<{ path: string; actor: Role; target: Role | null; allowed: boolean }> = [
+  ...ROOM_WIDE.flatMap(([path]) => roles.map((actor) => ({ path, actor, target: null, allowed: (path === '/rooms/destoryRoom' ? ownerOnly : everyManager)[actor] }))),
+  ...ON_A_USER.flatMap(([path]) =>
+    roles.flatMap((actor) => roles.map((target) => ({ path, actor, target, allowed: (path === '/rooms/addManagerUser' ? ownerAppoints : below)[actor][target] }))),
+  ),
+]
+
+describe('room permissions', () => {
+  it.each(TABLE)('$path by the $actor on $target: allowed $allowed', async ({ path, actor, target, allowed }) => {
+    const { room, actors, targets } = await cast()
+    const body = target ? ON_A_USER.find(([p]) => p === path)![1](room.id, targets[target].id) : ROOM_WIDE.find(([p]) => p === path)![1](room.id)
+    const before = snapshot(room)
+    const res = await post(actors[actor], path, body)
+    if (allowed) {
+      expect(res.code).toBe(200)
+    } else {
+      expect(res).toMatchObject({ code: 201, msg: expect.stringMatching(/.+/) })
+      expect(snapshot(room)).toBe(before)
+    }
+  })
+})
+
+describe('room state the relays enforce', () => {
+  let room: DbRoom
+  let actors: Record<Role, Login>
+  let targets: Record<Role, Login>
+  beforeEach(async () => {
+    ;({ room, actors, targets } = await cast())
+  })
+
+  it('a locked seat takes a member only on an invitation the server holds, once, whatever the body claims', async () => {
+    const { owner, admin, member } = actors
+    for (const u of [owner, admin, member]) await post(u, '/rooms/downWait', { rooms_id: room.id })
+    expect((await post(owner, '/rooms/closePos', { rooms_id: room.id })).code).toBe(200)
+
+    expect(await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 6, invite: true })).toMatchObject({ code: 201, msg: '麦位已锁定' })
+    expect((await post(admin, '/rooms/addWheat', { rooms_id: room.id, position: 7 })).code).toBe(200)
+
+    room.invitations.set(member.id, 6)
+    expect(await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 0 })).toMatchObject({ code: 201, msg: '麦位已锁定' })
+    expect((await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 6 })).code).toBe(200)
+    expect(room.seats[6]).toBe(member.id)
+    await post(member, '/rooms/downWait', { rooms_id: room.id })
+    expect(await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 6 })).toMatchObject({ code: 201, msg: '麦位已锁定' })
+  })
+
+  it('keeps speech and voice bans of a user in the room until they are lifted', async () => {
+    const { admin } = actors
+    const uid = targets.member.id
+    await post(admin, '/rooms/lockOneSpeak', { rooms_id: room.id, uid })
+    await post(admin, '/rooms/lockOneSound', { rooms_id: room.id, uid })
+    expect([room.speechBanned.has(uid), room.voiceBanned.has(uid)]).toEqual([true, true])
+    await post(admin, '/rooms/unlockOneSpeak', { rooms_id: room.id, uid })
+    expect([room.speechBanned.has(uid), room.voiceBanned.has(uid)]).toEqual([false, true])
+  })
+})
