@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectStack, openApp, screen } from './support'
+import type { Page } from '@playwright/test'
+import { expect, expectStack, openApp, runtimeLog, screen, test } from './support'
 
 type W = { __pelimo: { router: { navigateTo(u: string): Promise<unknown> } }; __xss?: unknown }
 
@@ -87,6 +87,26 @@ test('agreement HTML is sanitised: formatting shows, nothing runs', async ({ pag
 
   expect(await page.evaluate(() => (window as unknown as W).__xss)).toBeUndefined()
   expect(dialogs).toEqual([])
+})
+
+test('agreement links open only http(s) addresses, outside the app', async ({ page }) => {
+  await page.request.post('/__dev/agreements', {
+    data: { user_agreement: '<p><a href="#">顶部</a> <a href="/pages/my/wallet">钱包</a> <a href="https://example.com/terms">条款</a></p>' },
+  })
+  await openIndex(page)
+  await top(page, 'pages/login/text_list').getByRole('button', { name: '用户协议' }).click()
+  const text = top(page, 'pages/login/user_text_list').getByTestId('rich-text')
+  const popups: string[] = []
+  page.context().on('page', (p) => popups.push(p.url()))
+
+  await text.getByText('顶部').click()
+  await text.getByText('钱包').click()
+  await expectStack(page, ['pages/login/login', 'pages/login/text_list', 'pages/login/user_text_list'])
+  await text.getByText('条款').click()
+  await expect.poll(async () => (await runtimeLog(page)).filter((e) => e.kind === 'device' && e.action === 'openURL').map((e) => e.detail)).toEqual(['https://example.com/terms'])
+  await expectStack(page, ['pages/login/login', 'pages/login/text_list', 'pages/login/user_text_list'])
+  // nothing opened a second copy of the app
+  expect(popups.filter((u) => u.startsWith(new URL(page.url()).origin))).toEqual([])
 })
 
 test('the launch screen shows its picture and slogan', async ({ page }) => {

@@ -1,39 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { imSignOn, openApp, runtimeLog, screen, type LogEntry } from './support'
-
-interface Login {
-  token: string
-  id: string | number
-  ry_uid: string | number
-  nickname?: string
-  [k: string]: unknown
-}
+import type { Page } from '@playwright/test'
+import { expect, runtimeLog, screen, signIn, test, type LogEntry } from './support'
 
 interface Entry {
   list_id: string | number
   last_msg: string
   no_reader_num: number
   show_name: string
-}
-
-const randomMobile = () => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-
-async function signIn(request: APIRequestContext): Promise<Login> {
-  const reply = await (await request.post('/__dev/login', { data: { mobile: randomMobile() } })).json()
-  expect(reply.code).toBe(200)
-  return reply.data as Login
-}
-
-/** A phone of its own for the user: signed in, with the IM socket proved as that user. */
-async function phoneOf(browser: Browser, request: APIRequestContext, login: Login): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await openApp(page, { storage: { token: login.token, ry_uid: login.ry_uid, data: login } })
-  await imSignOn(page, login.token)
-  await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(login.id))
-  await expect
-    .poll(async () => ((await (await request.get('/__dev/im/sockets')).json()).sockets as Array<{ userId: string | null }>).some((s) => s.userId === String(login.id)))
-    .toBe(true)
-  return page
 }
 
 /** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
@@ -49,10 +21,10 @@ function imPost(page: Page, path: string, data: Record<string, unknown>) {
 
 const chatList = (page: Page) => page.evaluate(() => window.__pelimo.storage.get('chat_list')) as Promise<Entry[] | ''>
 
-test("a message A sends reaches B's conversation list as the first, unread entry, with a banner", async ({ browser, request }) => {
+test("a message A sends reaches B's conversation list as the first, unread entry, with a banner", async ({ phone, request }) => {
   const [a, b] = [await signIn(request), await signIn(request)]
-  const phoneA = await phoneOf(browser, request, a)
-  const phoneB = await phoneOf(browser, request, b)
+  const phoneA = await phone(a, { im: true })
+  const phoneB = await phone(b, { im: true })
 
   const opened = await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })
   expect(opened.err).toBe(0)
@@ -83,15 +55,15 @@ test("a message A sends reaches B's conversation list as the first, unread entry
   await expect(banner).toHaveCount(0)
 })
 
-test('a sign-in elsewhere shows its dialog, and closing it ends IM use', async ({ browser, request }) => {
+test('a sign-in elsewhere shows its dialog, and closing it ends IM use', async ({ phone, request }) => {
   const login = await signIn(request)
-  const phone = await phoneOf(browser, request, login)
+  const mine = await phone(login, { im: true })
 
   expect((await (await request.post('/__dev/im/offline', { data: { userId: String(login.id) } })).json()).sent).toBeGreaterThan(0)
-  const dialog = phone.getByTestId('modal')
+  const dialog = mine.getByTestId('modal')
   await expect(dialog.getByTestId('modal-content')).toHaveText('你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码')
-  await screen(phone, 'im-offline')
+  await screen(mine, 'im-offline')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => phone.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
-  await expect.poll(() => phone.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe('0')
+  await expect.poll(() => mine.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
+  await expect.poll(() => mine.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe('0')
 })

@@ -1,30 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectStack, imSignOn, openApp, runtimeLog, screen } from './support'
-
-interface Login {
-  token: string
-  id: string | number
-  ry_uid: string | number
-  [k: string]: unknown
-}
-
-const randomMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-
-/** A fresh user, signed in through the dev surface. */
-async function signIn(request: APIRequestContext): Promise<Login> {
-  const reply = await (await request.post('/__dev/login', { data: { mobile: randomMobile() } })).json()
-  expect(reply.code).toBe(200)
-  return reply.data as Login
-}
-
-function loginStorage(login: Login): Record<string, unknown> {
-  return { token: login.token, ry_uid: login.ry_uid, data: login }
-}
-
-async function socketsOf(request: APIRequestContext, userId: string | number): Promise<number> {
-  const { sockets } = await (await request.get('/__dev/im/sockets')).json()
-  return (sockets as Array<{ userId: string | null }>).filter((s) => s.userId === String(userId)).length
-}
+import { expect, expectStack, restAs, imSignOn, imSockets, loginStorage, openApp, runtimeLog, screen, signIn, test } from './support'
 
 test('the IM socket is identified as the signed-in user, and after a logout only as the next one', async ({ page, request }) => {
   const first = await signIn(request)
@@ -32,7 +6,7 @@ test('the IM socket is identified as the signed-in user, and after a logout only
   await openApp(page, { storage: loginStorage(first) })
 
   await imSignOn(page, first.token)
-  await expect.poll(() => socketsOf(request, first.id)).toBe(1)
+  await expect.poll(() => imSockets(request, first.id)).toBe(1)
   await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(first.id))
 
   // logout clears the storage and renews the identity; then the second user signs in
@@ -45,8 +19,8 @@ test('the IM socket is identified as the signed-in user, and after a logout only
   }, loginStorage(second))
   await imSignOn(page, second.token)
 
-  await expect.poll(() => socketsOf(request, second.id)).toBe(1)
-  await expect.poll(() => socketsOf(request, first.id)).toBe(0)
+  await expect.poll(() => imSockets(request, second.id)).toBe(1)
+  await expect.poll(() => imSockets(request, first.id)).toBe(0)
   await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(second.id))
   expect((await runtimeLog(page)).filter((e) => e.kind === 'modal')).toEqual([])
 })
@@ -79,9 +53,8 @@ test('the private-chat bridge opens the conversation in its own place, and Back 
 
 test('a user card opens a private chat only for a mutual follow that has not been blacklisted', async ({ page, request }) => {
   const [me, friend, stranger] = [await signIn(request), await signIn(request), await signIn(request)]
-  const rest = (login: Login, path: string, data: Record<string, unknown>) => request.post(path, { headers: { token: login.token }, data }).then((r) => r.json())
-  expect((await rest(me, '/personal/addFriends', { id: friend.id, content: '' })).code).toBe(200)
-  expect((await rest(friend, '/personal/addFriends', { id: me.id, content: '' })).code).toBe(200)
+  expect((await restAs(request, me, '/personal/addFriends', { id: friend.id, content: '' })).code).toBe(200)
+  expect((await restAs(request, friend, '/personal/addFriends', { id: me.id, content: '' })).code).toBe(200)
   await openApp(page, { storage: loginStorage(me) })
   await imSignOn(page, me.token)
   const opener = (await page.evaluate(() => window.__pelimo.stack())) as string[]
@@ -101,7 +74,7 @@ test('a user card opens a private chat only for a mutual follow that has not bee
   await page.keyboard.press('Escape')
   await expectStack(page, opener)
 
-  expect((await rest(friend, '/rooms/addBlacklist', { touid: me.id })).code).toBe(200)
+  expect((await restAs(request, friend, '/rooms/addBlacklist', { touid: me.id })).code).toBe(200)
   expect(await openChatWith(friend.id)).toBe(false)
   await expect(page.getByText('你已被对方拉黑')).toBeVisible()
   // the card's own toast, not a dialog of the REST client

@@ -1,10 +1,7 @@
-import { expect, test } from '@playwright/test'
-import { expectStack, openApp, screen } from './support'
-
-const newMobile = () => '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+import { expect, expectStack, freshMobile, imSockets, openApp, pushSockets, screen, smsCode, test } from './support'
 
 test('a new user signs in by SMS code and lands on the home tab; a reload goes straight there', async ({ page, request }) => {
-  const mobile = newMobile()
+  const mobile = freshMobile()
   await openApp(page)
   await expect(page.getByRole('heading', { name: 'Pelimo' })).toBeVisible()
   await expectStack(page, ['pages/login/login'])
@@ -15,12 +12,7 @@ test('a new user signs in by SMS code and lands on the home tab; a reload goes s
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByTestId('code-button')).toHaveText(/^\d+s$/)
   await screen(page, 'login-counting-down')
-  let code = ''
-  await expect.poll(async () => {
-    const res = await request.get(`/__dev/sms?mobile=${mobile}`)
-    if (res.ok()) code = (await res.json()).code
-    return code
-  }).toMatch(/^\d{6}$/)
+  const code = await smsCode(request, mobile)
 
   await page.getByRole('button', { name: '请输入验证码' }).click()
   await page.getByPlaceholder('请输入验证码').fill(code)
@@ -40,11 +32,8 @@ test('a new user signs in by SMS code and lands on the home tab; a reload goes s
   expect(me.token).toBe(stored.token)
   expect(String(stored.ry_uid)).toBe(String(me.id))
 
-  await expect.poll(async () => (await (await request.get('/__dev/push/sockets')).json()).sockets[String(me.id)]).toBe(1)
-  await expect.poll(async () => {
-    const list = (await (await request.get('/__dev/im/sockets')).json()).sockets as Array<{ userId: string | null }>
-    return list.filter((s) => s.userId === String(me.id)).length
-  }).toBe(1)
+  await expect.poll(() => pushSockets(request, me.id)).toBe(1)
+  await expect.poll(() => imSockets(request, me.id)).toBe(1)
 
   await page.reload()
   await expectStack(page, ['pages/index/index'])
@@ -54,7 +43,7 @@ test('a new user signs in by SMS code and lands on the home tab; a reload goes s
 test('a wrong code is refused with the server\'s message', async ({ page }) => {
   await openApp(page)
   await page.getByRole('button', { name: '请输入手机号' }).click()
-  await page.getByPlaceholder('请输入手机号').fill(newMobile())
+  await page.getByPlaceholder('请输入手机号').fill(freshMobile())
   // no code was asked for this number, so any code is wrong
   await page.getByRole('button', { name: '请输入验证码' }).click()
   await page.getByPlaceholder('请输入验证码').fill('123456')

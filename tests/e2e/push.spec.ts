@@ -1,23 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, runtimeLog, screen } from './support'
-
-const randomMobile = () => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-
-async function signIn(request: APIRequestContext): Promise<{ id: string; token: string }> {
-  const res = await request.post('/__dev/login', { data: { mobile: randomMobile() } })
-  expect(res.ok()).toBe(true)
-  const body = await res.json()
-  const record = body.data ?? body
-  return { id: String(record.id), token: String(record.token) }
-}
-
-async function socketsOf(request: APIRequestContext, userId: string): Promise<number> {
-  const res = await request.get('/__dev/push/sockets')
-  return (await res.json()).sockets[userId] ?? 0
-}
-
-const pushFrame = (request: APIRequestContext, token: string, code: number, data: Record<string, unknown> = {}) =>
-  request.post('/__dev/push', { data: { token, frame: { code: 200, msg: { code, data, message: '' } } } })
+import type { Page } from '@playwright/test'
+import { expect, openApp, pushFrame, pushSockets, runtimeLog, screen, signIn, test } from './support'
 
 /** The push events the app raised, by name. */
 async function pushEvents(page: Page): Promise<Array<{ name: string; payload: unknown }>> {
@@ -29,7 +11,7 @@ test('push frames become app events; after the sockets drop the app reconnects a
   const me = await signIn(request)
   // start-up opens the push socket for the stored token
   await openApp(page, { storage: { token: me.token } })
-  await expect.poll(() => socketsOf(request, me.id)).toBe(1)
+  await expect.poll(() => pushSockets(request, me.id)).toBe(1)
 
   await pushFrame(request, me.token, 58973)
   await pushFrame(request, me.token, 58969, { room_num: 12 })
@@ -44,7 +26,7 @@ test('push frames become app events; after the sockets drop the app reconnects a
   const dropped = await request.post('/__dev/push/drop', { data: { token: me.token } })
   expect((await dropped.json()).dropped).toBe(1)
   const droppedAt = Date.now()
-  await expect.poll(() => socketsOf(request, me.id), { timeout: 9000 }).toBe(1)
+  await expect.poll(() => pushSockets(request, me.id), { timeout: 9000 }).toBe(1)
   expect(Date.now() - droppedAt).toBeLessThan(8000)
 
   // the later head-count frame marks the end: a second listener would have raised liveRoomNum twice before it
@@ -53,13 +35,13 @@ test('push frames become app events; after the sockets drop the app reconnects a
   await expect.poll(async () => (await pushEvents(page)).map((e) => e.name)).toEqual(['liveRoomNum', 'liveRoomNumList', 'roomNum'])
   // the heartbeat's answer ends the reconnection
   await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting()), { timeout: 12_000 }).toBe(false)
-  expect(await socketsOf(request, me.id)).toBe(1)
+  expect(await pushSockets(request, me.id)).toBe(1)
 })
 
 test('a like push sounds and speaks its text through the speech renderer', async ({ page, request }) => {
   const me = await signIn(request)
   await openApp(page, { storage: { token: me.token } })
-  await expect.poll(() => socketsOf(request, me.id)).toBe(1)
+  await expect.poll(() => pushSockets(request, me.id)).toBe(1)
 
   await pushFrame(request, me.token, 58965)
   const played = async () => (await runtimeLog(page)).filter((e) => (e.kind === 'audio' && e.action === 'play') || (e.kind === 'device' && e.action === 'music'))

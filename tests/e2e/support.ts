@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
 export interface TestRouter {
@@ -70,3 +70,107 @@ export async function imSignOn(page: Page, token: string): Promise<void> {
   const ok = await page.evaluate((t) => window.__pelimo.imSso(t) as Promise<boolean>, token)
   if (!ok) throw new Error('IM sign-on refused')
 }
+
+/** The login record the dev server answers for a signed-in user. */
+export interface Login {
+  token: string
+  id: string | number
+  ry_uid: string | number
+  userSig: string
+  nickname: string
+  [k: string]: unknown
+}
+
+let issued = 0
+
+/**
+ * A mobile number no other test of this run uses: "19", the worker's index
+ * and a counter of its own, so parallel workers never collide.
+ */
+export function freshMobile(): string {
+  issued += 1
+  return '19' + String(base.info().workerIndex % 1000).padStart(3, '0') + String(issued).padStart(6, '0')
+}
+
+/** A user of the test's own, signed in through the dev builders. */
+export async function signIn(request: APIRequestContext, fields: { mobile?: string; nickname?: string; zin_ka?: number; gender?: number } = {}): Promise<Login> {
+  const res = await request.post('/__dev/users', { data: { mobile: freshMobile(), ...fields } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()).data as Login
+}
+
+export interface Room {
+  id: number
+  uid: number
+  tx_room_id: string
+  [k: string]: unknown
+}
+
+/** A room of the test's own, owned by the given user. */
+export async function makeRoom(request: APIRequestContext, owner: Login, fields: { room_name?: string; live_type?: number; admins?: Array<string | number>; is_lock_speak?: number; live_url?: string } = {}): Promise<Room> {
+  const res = await request.post('/__dev/rooms', { data: { owner: String(owner.id), ...fields, admins: fields.admins?.map(String) } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()).data as Room
+}
+
+/** A REST call as the given user, straight to the dev server. */
+export async function restAs(request: APIRequestContext, login: Login, path: string, data: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data: unknown }> {
+  return (await request.post(path, { headers: { token: login.token }, data })).json()
+}
+
+/** The storage a signed-in app starts with. */
+export function loginStorage(login: Login): Record<string, unknown> {
+  return { token: login.token, ry_uid: login.ry_uid, userSig: login.userSig, data: login }
+}
+
+/** The latest SMS code the dev server made for a number. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const res = await request.get(`/__dev/sms?mobile=${mobile}`)
+    if (res.ok()) code = (await res.json()).code
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** How many push sockets the user has open. */
+export async function pushSockets(request: APIRequestContext, userId: string | number): Promise<number> {
+  return (await (await request.get('/__dev/push/sockets')).json()).sockets[String(userId)] ?? 0
+}
+
+/** How many IM sockets have proved to be the user. */
+export async function imSockets(request: APIRequestContext, userId: string | number): Promise<number> {
+  const { sockets } = await (await request.get('/__dev/im/sockets')).json()
+  return (sockets as Array<{ userId: string | null }>).filter((s) => s.userId === String(userId)).length
+}
+
+/** Sends a push frame with the given code to every push socket of the user. */
+export function pushFrame(request: APIRequestContext, token: string, code: number, data: Record<string, unknown> = {}) {
+  return request.post('/__dev/push', { data: { token, frame: { code: 200, msg: { code, data, message: '' } } } })
+}
+
+/**
+ * `phone(login)` opens the app signed in as that user in a browser context
+ * of its own (with `im: true` it also proves the IM socket as that user);
+ * every phone is closed when the test ends.
+ */
+export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean }) => Promise<Page> }>({
+  phone: async ({ browser, request }, use) => {
+    const contexts: BrowserContext[] = []
+    await use(async (login, opts = {}) => {
+      const context = await browser.newContext()
+      contexts.push(context)
+      const page = await context.newPage()
+      await openApp(page, { storage: loginStorage(login) })
+      if (opts.im) {
+        await imSignOn(page, login.token)
+        await expect.poll(() => page.evaluate(() => String(window.__pelimo.im.state().user_id))).toBe(String(login.id))
+        await expect.poll(() => imSockets(request, login.id)).toBeGreaterThan(0)
+      }
+      return page
+    })
+    await Promise.all(contexts.map((c) => c.close()))
+  },
+})
+export { expect }
