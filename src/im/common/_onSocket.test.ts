@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTwins, type Twins } from '@/platform/twins'
-import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
+import { currentTwins, type Twins } from '@/platform/twins'
+import { appGlobals } from '@/common/appGlobals'
 import { runtimeLog, runtimeLogOf, clearRuntimeLog } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { noticeState } from '@/platform/notice'
 import { dispatchFrame } from './actions'
-import { reset, shutDown } from './connection'
 import { SOUNDS } from './_onSocket'
 import { installImActions } from './install'
 import type { ConversationEntry, MessageRow } from './types'
@@ -17,10 +16,7 @@ const ME = 7
 
 beforeEach(() => {
   installImActions()
-  twins = installTwins()
-  shutDown()
-  resetAppGlobals()
-  reset()
+  twins = currentTwins()
   appGlobals.user_info.id = ME
   setStorage('im_token', 'imt')
   twins.http.reply('/im/message/updataNoReader', { err: 0, data: null })

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTwins, type Twins, type TwinSocket } from '@/platform/twins'
-import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
+import { appGlobals } from '@/common/appGlobals'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
-import { connState, httpSend, httpSendFile, reconnect, renewImIdentity, reset, shutDown, socketSend, NETWORK_TROUBLE, INVALID_UPLOAD } from './connection'
+import { connState, httpSend, httpSendFile, reconnect, renewImIdentity, shutDown, socketSend, NETWORK_TROUBLE, INVALID_UPLOAD } from './connection'
 import { actions, registerActions } from './actions'
 import { installImActions } from './install'
 
@@ -13,15 +13,9 @@ let twins: Twins
 beforeEach(() => {
   installImActions()
   vi.useFakeTimers()
+  // made after the fake clock, so that the twin sockets' time-outs run on it
   twins = installTwins()
-  shutDown()
-  resetAppGlobals()
-  reset()
   setStorage('im_token', 'imt-1')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const sockets = () => twins.sockets.sockets

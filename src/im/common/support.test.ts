@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTwins, type Twins, type TwinDownload } from '@/platform/twins'
+import { currentTwins, type Twins, type TwinDownload } from '@/platform/twins'
 import { uiState } from '@/platform/ui'
-import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
+import { appGlobals } from '@/common/appGlobals'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
 import { on } from '@/platform/bus'
-import { renewImIdentity, reset, shutDown } from './connection'
+import { renewImIdentity } from './connection'
 import { buildQueryString, confirmSaveImage, pageParam, playVoice, routeTool, setStatusTips, timestampFormat } from './support'
 import { getChatData, getChatList, getGroupApplyList } from './loaders'
 import { localData, staticPhoto } from './access'
@@ -14,10 +14,7 @@ import { localData, staticPhoto } from './access'
 let twins: Twins
 
 beforeEach(() => {
-  twins = installTwins()
-  shutDown()
-  resetAppGlobals()
-  reset()
+  twins = currentTwins()
 })
 
 describe('routeTool', () => {
