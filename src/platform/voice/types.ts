@@ -2,9 +2,9 @@
 // music player; the voice rooms add room entry, local audio and remote users.
 // A real voice SDK adapter would implement the same port.
 
-/** One piece of music handed to the player. */
+/** One track handed to the player. */
 export interface MusicParams {
-  /** 0..9999, drawn at random; two pieces may share one */
+  /** 0..9999, drawn at random; two tracks may share one */
   id: number
   /** the audio address */
   path: string
