@@ -16,6 +16,7 @@ import * as storage from './storage'
 import * as device from './device'
 import * as http from './http'
 import * as ui from './ui'
+import { voiceTestState } from './voice'
 
 export interface PlatformOptions {
   router: RouterConfig
@@ -49,6 +50,7 @@ export function exposeForTests(extra: Record<string, unknown> = {}): void {
     device,
     http,
     ui,
+    voice: voiceTestState,
     ...extra,
   }
 }

@@ -13,11 +13,14 @@ test('push frames become app events; after the sockets drop the app reconnects a
   await openApp(page, { storage: { token: me.token } })
   await expect.poll(() => pushSockets(request, me.id)).toBe(1)
 
+  // rooms that other tests open and close push 58973 to everyone, so its events are looked for, not counted
   await pushFrame(request, me.token, 58973)
   await pushFrame(request, me.token, 58969, { room_num: 12 })
-  await expect.poll(() => pushEvents(page)).toEqual([
+  await expect.poll(() => pushEvents(page)).toEqual(expect.arrayContaining([
     { name: 'liveRoomNum', payload: { data: '直播房间数量增减' } },
     { name: 'liveRoomNumList', payload: { data: '直播间实时人数接口' } },
+  ]))
+  expect((await pushEvents(page)).filter((e) => e.name === 'roomNum')).toEqual([
     { name: 'roomNum', payload: { code: 200, msg: { code: 58969, data: { room_num: 12 }, message: '' } } },
   ])
   await screen(page, 'push-signed-in')
@@ -29,10 +32,12 @@ test('push frames become app events; after the sockets drop the app reconnects a
   await expect.poll(() => pushSockets(request, me.id), { timeout: 9000 }).toBe(1)
   expect(Date.now() - droppedAt).toBeLessThan(8000)
 
-  // the later head-count frame marks the end: a second listener would have raised liveRoomNum twice before it
-  await pushFrame(request, me.token, 58973)
+  // the later head-count frame marks the end: a second listener would have raised the first one twice before it
+  // (a head count reaches only a room's members, so no other test sends one here)
   await pushFrame(request, me.token, 58969, { room_num: 13 })
-  await expect.poll(async () => (await pushEvents(page)).map((e) => e.name)).toEqual(['liveRoomNum', 'liveRoomNumList', 'roomNum'])
+  await pushFrame(request, me.token, 58969, { room_num: 14 })
+  const counts = async () => (await pushEvents(page)).filter((e) => e.name === 'roomNum').map((e) => (e.payload as { msg: { data: { room_num: number } } }).msg.data.room_num)
+  await expect.poll(counts).toEqual([13, 14])
   // the heartbeat's answer ends the reconnection
   await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting()), { timeout: 12_000 }).toBe(false)
   expect(await pushSockets(request, me.id)).toBe(1)

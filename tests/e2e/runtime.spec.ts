@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test'
-import { expectStack, openApp, runtimeLog, screen } from './support'
+import { expect, expectStack, openApp, runtimeLog, screen, signIn, test } from './support'
 
-test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log', async ({ page }) => {
+test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log', async ({ page, request }) => {
   await openApp(page)
   await expectStack(page, ['pages/login/login'])
 
@@ -20,6 +19,9 @@ test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
 
+  // the tabs call the server: a signed-in user keeps them from sending the app back to the login screen
+  const me = await signIn(request)
+  await page.evaluate((token) => window.__pelimo.storage.set('token', token), me.token)
   await page.evaluate(() => window.__pelimo.router.reLaunch('/pages/index/index'))
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await screen(page, 'runtime-home-tab')

@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test'
-import { expectStack, openApp, screen } from './support'
+import { expect, expectStack, loginStorage, openApp, screen, signIn, test } from './support'
 
-test('the tab bar shows the selected label dark, the others grey, and the message badge', async ({ page }) => {
-  await openApp(page)
+test('the tab bar shows the selected label dark, the others grey, and the message badge', async ({ page, request }) => {
+  // signed in, so that the tabs' own calls keep the app on the tabs
+  await openApp(page, { storage: loginStorage(await signIn(request)) })
   await page.evaluate(() => window.__pelimo.router.reLaunch('/pages/show/show'))
   const labels = page.getByRole('tablist').getByRole('tab')
   await expect(labels).toHaveText(['首页', '直播', 'Tavoo', '消息', '我的'])
