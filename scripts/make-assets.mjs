@@ -93,6 +93,19 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   }))
 }
 
+// Default avatar: a soft lilac disc with a white head and shoulders.
+{
+  const S = 120
+  const person = union(circle(0.5, 0.38, 0.16), minus(box(0.2, 0.6, 0.8, 1.2, 0.3), box(0, 0.9, 1, 1.3)))
+  writeFileSync(out('src/static/img/avater.png'), png(S, S, (x, y) => {
+    const u = x / S, v = y / S
+    const a = Math.max(0, Math.min(1, 0.5 - circle(0.5, 0.5, 0.5)(u, v) * S))
+    const inside = Math.max(0, Math.min(1, 0.5 - minus(person, minus(box(0, 0, 1, 1), circle(0.5, 0.5, 0.5)))(u, v) * S))
+    const bg = [216, 207, 240]
+    return [...bg.map((ch) => Math.round(ch * (1 - inside) + 255 * inside)), Math.round(a * 255)]
+  }))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []

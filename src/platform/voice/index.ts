@@ -1,48 +1,58 @@
-import { playSound } from '../audio'
-import { record } from '../runtimeLog'
+import { sameHostSocketBase } from '../socket'
+import { RelayVoiceClient, activeVoiceClient, liveVoiceClients, playLocally } from './relay'
+import type { MusicParams, VoiceClientState, VoiceMusicPlayer, VoiceRoomClient } from './types'
 
-// The voice client as the app uses it. Spoken announcements only need its
-// music player; the voice rooms add room entry, local audio and remote users
-// to the same port. The local client plays on this device; publishing into a
-// room is carried by the room implementation.
+// The voice client in its two editions. The phone edition is one instance
+// for the whole app, as the phone SDK's is, and its music player is the one
+// spoken announcements use; the web edition is made afresh by each screen
+// that uses it. Both are the same client over the voice relay.
 
-/** One piece of music handed to the player. */
-export interface MusicParams {
-  /** 0..9999, drawn at random; two pieces may share one */
-  id: number
-  /** the audio address */
-  path: string
-  /** 0 = play once */
-  loopCount: number
-  /** also publish into the voice room the user is in */
-  publish: boolean
-  isShortFile: boolean
-  startTimeMS: number
-  endTimeMS: number
-}
+export * from './types'
+export { RelayVoiceClient, VOICE_RELAY_PATH, isPlayableAddress } from './relay'
 
-export interface VoiceMusicPlayer {
-  startPlayMusic(params: MusicParams): void
-}
-
-export type VoiceClient = VoiceMusicPlayer
-
-/** Plays the address through the audio module and records what was played. */
-export class LocalVoiceClient implements VoiceClient {
+/** Plays the address on this device only and records what was played. */
+export class LocalVoiceClient implements VoiceMusicPlayer {
   startPlayMusic(params: MusicParams): void {
-    record({ kind: 'device', action: 'music', detail: { path: params.path, publish: params.publish } })
-    playSound(params.path)
+    playLocally(params)
   }
 }
 
-let client: VoiceClient = new LocalVoiceClient()
-
-/** The voice client's shared instance; callers ask for it each time they use it. */
-export function getVoiceClient(): VoiceClient {
-  return client
+export interface VoiceOptions {
+  /** ws:// or wss:// base address of the voice relay, no path; the page's own host when absent */
+  baseUrl?: string
 }
 
-/** Installs another implementation (a room-aware one, or a test double). */
-export function useVoiceClient(next: VoiceClient): void {
-  client = next
+let phone: RelayVoiceClient | null = null
+
+/** The app's phone-edition client; a base address given here applies from its next connection. */
+export function createPhoneVoice(opts: VoiceOptions = {}): VoiceRoomClient {
+  if (!phone || !liveVoiceClients().includes(phone)) phone = new RelayVoiceClient('phone', opts.baseUrl ?? sameHostSocketBase())
+  else if (opts.baseUrl) phone.baseUrl = opts.baseUrl
+  return phone
+}
+
+/** A new web-edition client; its screen destroys it when done. */
+export function createWebVoice(opts: VoiceOptions = {}): VoiceRoomClient {
+  return new RelayVoiceClient('web', opts.baseUrl ?? sameHostSocketBase())
+}
+
+let player: VoiceMusicPlayer | null = null
+
+/**
+ * The music player spoken announcements ask for each time they speak: the
+ * phone edition's, which plays here and, with publish on, also in the room
+ * the device is in.
+ */
+export function getVoiceClient(): VoiceMusicPlayer {
+  return player ?? createPhoneVoice()
+}
+
+/** Installs another music player (a test double); null goes back to the phone edition's. */
+export function useVoiceClient(next: VoiceMusicPlayer | null): void {
+  player = next
+}
+
+/** Dev and test builds: what end-to-end tests read of the voice clients. */
+export function voiceTestState(): { active: VoiceClientState | null; clients: VoiceClientState[] } {
+  return { active: activeVoiceClient()?.state() ?? null, clients: liveVoiceClients().map((c) => c.state()) }
 }
