@@ -10,6 +10,7 @@ import { loadFixtures, type Fixtures } from './state'
 import { createWorld } from './world'
 import { PushHub } from './push/hub'
 import { ImSockets } from './im/sockets'
+import { Relays, type Scheduler } from './relays'
 import { BODY_LIMIT, registerBodies } from './bodies'
 import { registerDevSurface } from './dev'
 import { routeModules } from './routes'
@@ -21,6 +22,8 @@ export interface ServerOptions {
   fixtures?: Fixtures
   /** the world's clock (tests move it instead of waiting) */
   now?: () => number
+  /** runs the relays' delayed removals (tests run them themselves) */
+  schedule?: Scheduler
   /** the built app to serve; skipped when absent */
   distDir?: string | null
   print?: (line: string) => void
@@ -36,9 +39,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const print = opts.print ?? ((line: string) => console.log(line))
   const seed = opts.seed ?? 'default'
   const world = createWorld(opts.fixtures ?? loadFixtures(seed), { now: opts.now, print })
-  const ctx: ServerContext = { dev: !!opts.dev, seed, world, push: new PushHub(), im: new ImSockets(), print }
+  const ctx: ServerContext = { dev: !!opts.dev, seed, world, push: new PushHub(), im: new ImSockets(), relays: new Relays(world, opts.schedule), print }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  app.addHook('onClose', async () => ctx.relays.close())
   // before any route, so that every reply may be compressed (the served app's files included)
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(websocket)

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { World } from './world'
 import type { PushHub } from './push/hub'
 import type { ImSockets } from './im/sockets'
+import type { Relays } from './relays'
 
 /**
  * What every route module of the dev server gets: the world it keeps and the
- * live connections any handler may tell users through. Later relays join
- * here as fields of their own.
+ * live connections any handler may tell users through.
  */
 export interface ServerContext {
   dev: boolean
@@ -16,6 +16,8 @@ export interface ServerContext {
   push: PushHub
   /** the IM sockets ("/wss") and whom each proved to be */
   im: ImSockets
+  /** the room chat relay ("/relay/chat") and the voice relay ("/relay/voice") */
+  relays: Relays
   /** lines the server prints (the SMS codes among them) */
   print: (line: string) => void
 }

@@ -117,6 +117,18 @@ export class Rooms {
     return [...this.rooms.values()].find((r) => r.tx_room_id === group && !r.closed) ?? null
   }
 
+  /** A room by id, closed ones too: leaving a closed room and the dev surface still find it. */
+  byIdIncludingClosed(id: unknown): DbRoom | null {
+    if (typeof id !== 'string' && typeof id !== 'number') return null
+    return this.rooms.get(String(id)) ?? null
+  }
+
+  /** A room by its chat group, closed ones too: its group outlives the close for a while. */
+  byGroupIncludingClosed(group: unknown): DbRoom | null {
+    if (typeof group !== 'string' || !group) return null
+    return [...this.rooms.values()].find((r) => r.tx_room_id === group) ?? null
+  }
+
   open(): DbRoom[] {
     return [...this.rooms.values()].filter((r) => !r.closed)
   }

@@ -16,6 +16,7 @@ export type RoomAction =
   | 'arrangeSeats'
   | 'redPacket'
   | 'takeLockedSeat'
+  | 'chatWhileBanned'
   | 'seatDown'
   | 'kick'
   | 'banVoice'
@@ -35,6 +36,8 @@ export const ROOM_RULES: Readonly<Record<RoomAction, Rule>> = {
   arrangeSeats: { room: MANAGERS },
   redPacket: { room: MANAGERS },
   takeLockedSeat: { room: MANAGERS },
+  /** posting to the room's chat while it is banned for everyone else */
+  chatWhileBanned: { room: MANAGERS },
   seatDown: { on: BELOW },
   kick: { on: BELOW },
   banVoice: { on: BELOW },

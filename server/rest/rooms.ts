@@ -4,9 +4,12 @@ import { bad, int, isImageAddress, isWebAddress, ok, other, paging, roomOf, slic
 import { mayAct, mayActOn, roleIn, type Role, type RoomAction } from './permissions'
 import { person, giftRecord, giftsOf } from './views'
 import { sendGift } from './gifts'
+import { PUSH, pushFrame } from '../push/frames'
 
 // The rooms area (the client's roomApi): rooms, seats, bans, locks, gifts
 // and red packets. Manager actions go through the room permission table.
+// Entering and quitting also keep the room's chat group, and the changes
+// others must see at once go out as pushes.
 
 /** What a refused manager action says, where it says more than "没有权限". */
 const DENIED: Partial<Record<RoomAction, string>> = {
@@ -43,6 +46,13 @@ function onMember(action: RoomAction, targetField: string, act: (room: DbRoom, t
   )
 }
 
+/** Every room list changes: every push socket hears it. */
+const roomListsChanged = (c: Call, r: DbRoom) => c.push.toAll(pushFrame(PUSH.liveRooms, { room_id: Number(r.id) }))
+/** Those inside hear the new head count. */
+const headCountChanged = (c: Call, r: DbRoom) => c.push.toUsers(r.inside, pushFrame(PUSH.headCount, { room_num: r.inside.size }))
+const voiceBanChanged = (c: Call, r: DbRoom, target: DbUser, banned: boolean) =>
+  c.push.toUsers(r.inside, pushFrame(PUSH.voiceBan, { uid: Number(target.id), room_id: Number(r.id) }, banned ? 'Y' : 'N'))
+
 /** Who is inside a room: both of the app's member lists answer with it. */
 const roomMembers: Handler = (c) => {
   const r = roomOf(c)
@@ -54,10 +64,11 @@ export const rooms: Handlers = {
   '/rooms/addManagerUser': onMember(
     'setAdmin',
     'manager_uid',
-    (r, target) => {
-      if (r.admins.delete(target.id)) return ok(null, '取消管理成功')
-      r.admins.add(target.id)
-      return ok(null, '设置管理成功')
+    (r, target, c) => {
+      const appointed = !r.admins.delete(target.id)
+      if (appointed) r.admins.add(target.id)
+      c.push.toUser(target.id, pushFrame(PUSH.management, { room_id: Number(r.id) }, appointed ? 'Y' : 'N'))
+      return appointed ? ok(null, '设置管理成功') : ok(null, '取消管理成功')
     },
     'room_id',
   ),
@@ -80,9 +91,18 @@ export const rooms: Handlers = {
     const intro = text(c.body.room_intro)
     if (intro.length > 200) return bad('房间介绍不能超过200个字')
     const r = c.world.rooms.create(c.user, { live_type: Number.isNaN(liveType) ? 1 : liveType, room_name: name, room_intro: intro, room_cover: cover, live_url: liveType === 3 ? liveUrl : '' })
+    roomListsChanged(c, r)
     return ok({ room_id: { room_id: Number(r.id) } }, '创建成功')
   },
-  '/rooms/destoryRoom': managed('destroy', (r) => ((r.closed = true), ok(null, '房间已关闭'))),
+  '/rooms/destoryRoom': managed('destroy', (r, c) => {
+    r.closed = true
+    // everyone is out at once; the chat group stays a while so that the close line reaches them
+    r.inside.clear()
+    r.seats.fill(null)
+    c.ctx.relays.roomClosed(r)
+    roomListsChanged(c, r)
+    return ok(null, '房间已关闭')
+  }),
   '/rooms/downWait': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
@@ -93,7 +113,14 @@ export const rooms: Handlers = {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
     if (r.kicked.has(c.user.id)) return bad('你已被移出该房间')
+    const arrived = !r.inside.has(c.user.id)
     r.inside.add(c.user.id)
+    // a member of the chat group before the reply, so that the first line after entering reaches it
+    c.ctx.relays.chat.join(r.tx_room_id, c.user.id)
+    if (arrived) {
+      headCountChanged(c, r)
+      roomListsChanged(c, r)
+    }
     const owner = c.world.people.byId(r.uid)
     return ok({
       Homeowner: { id: Number(r.uid), nickname: owner?.nickname ?? '', avatar: owner?.avatar ?? '' },
@@ -116,16 +143,27 @@ export const rooms: Handlers = {
   '/rooms/getRoomOnlineList': roomMembers,
   '/rooms/getRoomUsers': roomMembers,
   '/rooms/globalVideo': (c) => (text(c.body.msg) ? ok(null, '') : bad('缺少内容')),
-  '/rooms/lockOneKick': onMember('kick', 'uid', (r, target) => {
+  '/rooms/lockOneKick': onMember('kick', 'uid', (r, target, c) => {
     r.kicked.add(target.id)
-    r.inside.delete(target.id)
+    const wasInside = r.inside.delete(target.id)
     leaveSeat(r, target.id)
     r.admins.delete(target.id)
     r.invitations.delete(target.id)
+    c.ctx.relays.kicked(r, target.id)
+    if (wasInside) headCountChanged(c, r)
+    roomListsChanged(c, r)
     return ok(null, '已踢出房间')
   }),
-  '/rooms/lockOneSound': onMember('banVoice', 'uid', (r, target) => (r.voiceBanned.add(target.id), ok(null, '已禁麦'))),
-  '/rooms/unlockOneSound': onMember('banVoice', 'uid', (r, target) => (r.voiceBanned.delete(target.id), ok(null, '已解除禁麦'))),
+  '/rooms/lockOneSound': onMember('banVoice', 'uid', (r, target, c) => {
+    r.voiceBanned.add(target.id)
+    voiceBanChanged(c, r, target, true)
+    return ok(null, '已禁麦')
+  }),
+  '/rooms/unlockOneSound': onMember('banVoice', 'uid', (r, target, c) => {
+    r.voiceBanned.delete(target.id)
+    voiceBanChanged(c, r, target, false)
+    return ok(null, '已解除禁麦')
+  }),
   '/rooms/lockOneSpeak': onMember('banSpeech', 'uid', (r, target) => (r.speechBanned.add(target.id), ok(null, '已禁言'))),
   '/rooms/unlockOneSpeak': onMember('banSpeech', 'uid', (r, target) => (r.speechBanned.delete(target.id), ok(null, '已解除禁言'))),
   '/rooms/managerUserList': (c) => {
@@ -144,9 +182,19 @@ export const rooms: Handlers = {
   },
   '/rooms/quitRoom': (c) => {
     const r = roomOf(c)
-    if (!r) return bad('房间不存在')
-    r.inside.delete(c.user.id)
+    if (!r) {
+      // the group of a room that closed is left all the same
+      const closed = c.world.rooms.byIdIncludingClosed(text(c.body.rooms_id))
+      if (closed) c.ctx.relays.chat.leave(closed.tx_room_id, c.user.id)
+      return bad('房间不存在')
+    }
+    const left = r.inside.delete(c.user.id)
     leaveSeat(r, c.user.id)
+    c.ctx.relays.chat.leave(r.tx_room_id, c.user.id)
+    if (left) {
+      headCountChanged(c, r)
+      roomListsChanged(c, r)
+    }
     return ok(null, '已退出房间')
   },
   '/red/add': managed(

@@ -5,6 +5,7 @@ import rest from './rest'
 import push from './push'
 import im from './im'
 import login from './login'
+import relays from './relays'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays]

@@ -1,0 +1,28 @@
+// The push frames the rooms send, in the form the app's push listener reads:
+// `{ code: 200, msg: { code, data, message } }`.
+
+export const PUSH = {
+  /** a room was made, closed, entered or left, or someone kicked out: the room lists refresh */
+  liveRooms: 58973,
+  /** a room's head count changed: `{ room_num }` to those inside */
+  headCount: 58969,
+  /** management granted ("Y") or withdrawn ("N"): to that user */
+  management: 58979,
+  /** a user's voice ban set ("Y") or lifted ("N"): to those inside */
+  voiceBan: 58980,
+} as const
+
+export interface PushMessage {
+  code: number
+  data: Record<string, unknown>
+  message: string
+}
+
+export interface RoomPushFrame {
+  code: 200
+  msg: PushMessage
+}
+
+export function pushFrame(code: number, data: Record<string, unknown>, message = ''): RoomPushFrame {
+  return { code: 200, msg: { code, data, message } }
+}
