@@ -33,6 +33,11 @@ installImMixins(app)
 app.component('TitleBar', TitleBar)
 
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') exposeForTests({ pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()) })
+if (import.meta.env.MODE !== 'production') {
+  exposeForTests({
+    pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()),
+    voice: () => import('./platform/voice').then((m) => m.voiceTestState()),
+  })
+}
 installBrowserBack()
 void privacyGate({ textHost: config.privacyTextHost }).then(() => launch(root))
