@@ -139,8 +139,8 @@ describe('voice room: entering', () => {
 
   it('an entry not answered 200 leaves a member; seat taps wait for the reply', async () => {
     server({ enterCode: 31902 })
-    let answer: (v: unknown) => void = () => undefined
-    twins.http.on('/rooms/enterRoom', () => new Promise((r) => (answer = r)))
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/rooms/enterRoom', () => new Promise<{ data: unknown }>((r) => (answer = r)))
     const vm = await openRoom()
     await vm.sitDown(seated(0, 9), 1)
     expect(twins.http.sent('/rooms/addWheat')).toEqual([])
@@ -271,8 +271,8 @@ describe('voice room: back key and leaving', () => {
 
   it('the owner closes the room: the close line goes out once the server has closed it', async () => {
     server({ owner: 7 })
-    let answer: (v: unknown) => void = () => undefined
-    twins.http.on('/rooms/destoryRoom', () => new Promise((r) => (answer = r)))
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/rooms/destoryRoom', () => new Promise<{ data: unknown }>((r) => (answer = r)))
     await openRoom()
     document.querySelector<HTMLElement>('[data-test="room-back"]')?.click()
     await settle()
