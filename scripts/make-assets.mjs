@@ -106,6 +106,27 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   }))
 }
 
+// Voice-room seat badges: the empty seat's microphone, the voice ban and the seat lock.
+{
+  const mic = union(box(0.38, 0.12, 0.62, 0.58, 0.12), minus(ring(0.5, 0.44, 0.22, 0.045), box(0.2, 0.1, 0.8, 0.44)), box(0.47, 0.66, 0.53, 0.82), box(0.34, 0.8, 0.66, 0.86, 0.03))
+  writeFileSync(out('src/static/img/mai.png'), icon(mic, '#E9DDFF', 96))
+  const slash = (x, y) => Math.abs((x - y) / Math.SQRT2) - 0.06
+  const ban = union(ring(0.5, 0.5, 0.38, 0.07), (x, y) => Math.max(slash(x, y), circle(0.5, 0.5, 0.38)(x, y)))
+  writeFileSync(out('src/static/img/prohibition.png'), png(48, 48, (x, y) => {
+    const u = x / 48, v = y / 48
+    const disc = Math.max(0, Math.min(1, 0.5 - circle(0.5, 0.5, 0.47)(u, v) * 48))
+    const fg = Math.max(0, Math.min(1, 0.5 - ban(u, v) * 48))
+    return [Math.round(255 * (1 - fg) + 239 * fg), Math.round(255 * (1 - fg) + 68 * fg), Math.round(255 * (1 - fg) + 68 * fg), Math.round(disc * 255)]
+  }))
+  const lock = union(minus(box(0.2, 0.44, 0.8, 0.88, 0.08), circle(0.5, 0.64, 0.07)), minus(ring(0.5, 0.42, 0.19, 0.06), box(0, 0.42, 1, 1)), box(0.25, 0.38, 0.37, 0.5), box(0.63, 0.38, 0.75, 0.5))
+  writeFileSync(out('src/static/img/lock1.png'), png(48, 48, (x, y) => {
+    const u = x / 48, v = y / 48
+    const disc = Math.max(0, Math.min(1, 0.5 - circle(0.5, 0.5, 0.47)(u, v) * 48))
+    const fg = Math.max(0, Math.min(1, 0.5 - lock(u, v) * 48))
+    return [Math.round(250 * (1 - fg) + 255 * fg), Math.round(176 * (1 - fg) + 255 * fg), Math.round(40 * (1 - fg) + 255 * fg), Math.round(disc * 255)]
+  }))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []
@@ -131,13 +152,20 @@ const sounds = {
   'src/static/music/login-tishiyin.wav': [[523, 120], [659, 120], [784, 220]],
   'src/static/music/sendRedPacket.mp3': [[880, 90], [1175, 90], [1568, 200]],
   'src/static/music/luxurywedding.mp3': [[523, 180], [659, 180], [784, 180], [1047, 420]],
+  'src/static/music/tanmu-tishiyin.WAV': [[1319, 50], [1760, 70, 0.3]],
+  'src/static/music/upperseat.wav': [[523, 80], [784, 80], [1047, 160]],
+  'src/static/music/lesshonoraryseat.wav': [[1047, 80], [784, 80], [523, 160]],
   'src/im/static/voice/chat.mp3': [[1047, 90], [1319, 120]],
   'src/im/static/voice/friend.mp3': [[587, 120], [880, 160]],
   'src/im/static/voice/circle.mp3': [[698, 100], [932, 140]],
 }
+let lame = true
+try { execFileSync('lame', ['--version'], { stdio: 'ignore' }) } catch { lame = false }
 for (const [path, notes] of Object.entries(sounds)) {
   const data = wav(notes)
-  if (path.endsWith('.wav')) { writeFileSync(out(path), data); continue }
+  if (/\.wav$/i.test(path)) { writeFileSync(out(path), data); continue }
+  // without an MP3 encoder the committed MP3s stay as they are
+  if (!lame) { console.log(`lame not found: ${path} kept`); continue }
   const tmp = out(path + '.tmp.wav')
   writeFileSync(tmp, data)
   execFileSync('lame', ['--quiet', '-b', '64', tmp, out(path)])
