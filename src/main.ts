@@ -15,7 +15,6 @@ import { installImActions, installImMixins } from './im/common/install'
 import { renewImIdentity } from './im/common/connection'
 import { imSso, setImIdentityRenewer } from './common/imSso'
 import { config } from './common/config'
-import { voiceTestState } from './platform/voice'
 import './styles.css'
 
 // The main entry: the app object, its stores and page-wide members, the IM
@@ -37,7 +36,6 @@ const root = app.mount('#app')
 if (import.meta.env.MODE !== 'production') {
   exposeForTests({
     pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()),
-    voice: async () => voiceTestState(),
   })
 }
 installBrowserBack()
