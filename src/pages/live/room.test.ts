@@ -84,6 +84,7 @@ function server(opts: { owner?: number; seats?: SeatEntry[]; admins?: Array<{ id
     seats = [seated(7, Number((req.data as { position: number }).position), '我')]
     return { data: ok(null) }
   })
+  twins.http.reply('/rooms/getGiftLists', ok({ data: [{ id: 1, name: '玫瑰', giftimage: '/g/1.svg', needcoin: 500, musicfile: '/g/1.wav' }], total: 1 }))
   twins.http.reply('/rooms/quitRoom', ok(null))
   twins.http.reply('/rooms/destoryRoom', ok(null))
 }
