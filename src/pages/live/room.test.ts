@@ -281,7 +281,7 @@ describe('voice room: back key and leaving', () => {
     expect(relay.frames(relay.chat()).at(-1)).toEqual({ op: 'logout' })
     expect(voiceTestState().active).toBeNull()
     expect(top()).toBe('pages/live/live')
-    expect(handlerCount('AdministratorStatus') + handlerCount('liveRoomNumList') + handlerCount('SingleBannedToPost')).toBe(0)
+    expect(handlerCount('AdministratorStatus') + handlerCount('liveRoomNumList') + handlerCount('SingleBannedToPost') + handlerCount('isRefresh')).toBe(0)
   })
 
   it('the owner closes the room: the close line goes out once the server has closed it', async () => {
@@ -392,6 +392,12 @@ describe('voice room: control lines by sender', () => {
     deliverAll(line({ sendUser: '房主', sendSay: '禁止文字', id: 7 }, '1'))
     await settle()
     expect(toasts().at(-1)).toBe('您已被禁止文字')
+    // shown again after a side screen, the room still answers the picker once
+    const { navigateTo, navigateBack } = await import('@/platform/router/runtime')
+    await navigateTo('/pages/live/user')
+    await navigateBack()
+    await settle()
+    expect(handlerCount('isRefresh')).toBe(1)
     emit('isRefresh', JSON.stringify({ emoji_image: '/e/1.png', name: '笑' }))
     await settle()
     expect(relay.lines().at(-1)).toEqual({ sendUser: OWN, emoji: '/e/1.png', name: '笑' })
