@@ -173,7 +173,8 @@ export class Rooms {
       money: '',
       score: 0,
       pos,
-      ...(room.voiceBanned.has(u.id) ? { prohibition: 1 } : {}),
+      // a seated user's badge shows the user's own ban and the room-wide one alike
+      ...(room.voiceBanned.has(u.id) || room.all_prohibit_sound === 1 ? { prohibition: 1 } : {}),
     }
   }
 

@@ -79,6 +79,7 @@ export class ChatRelay {
     if (typeof frame.text !== 'string' || !frame.text) return refuse('empty message')
     if (frame.text.length > MAX_CHAT_TEXT) return refuse('message too long')
 
+    this.noteInvitation(to, from, frame.text)
     const message: ChatMessage = { ID: `m${this.nextId++}`, type: 'TIMTextElem', to, from, payload: { text: frame.text }, time: Math.floor(this.world.now() / 1000) }
     // out to the others before the sender's answer, so that the answer closes the sender's view of it
     const members = this.groups.get(to) ?? new Set<string>()
@@ -93,6 +94,27 @@ export class ChatRelay {
       }
     }
     sendFrame(socket, { op: 'sent', seq, ok: true, message })
+  }
+
+  /**
+   * A manager's seat invitation has no call of its own: the room keeps the
+   * offered seat for the invitee, so that accepting takes it even while the
+   * seats are locked.
+   */
+  private noteInvitation(group: string, from: string, text: string): void {
+    const room = this.world.rooms.byGroup(group)
+    if (!room || !mayAct(roleIn(room, from), 'arrangeSeats')) return
+    let line: unknown
+    try {
+      line = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!line || typeof line !== 'object') return
+    const { say, id, index } = line as Record<string, unknown>
+    const invitee = idText(id)
+    const seat = typeof index === 'number' ? index : NaN
+    if (typeof say === 'string' && say.includes('房主邀请成员上座') && invitee && Number.isInteger(seat) && seat >= 0 && seat < 8) room.invitations.set(invitee, seat)
   }
 
   /** Why the user may not post to the group, or null when it may. */

@@ -122,4 +122,32 @@ describe('room state the relays enforce', () => {
     await post(admin, '/rooms/unlockOneSpeak', { rooms_id: room.id, uid })
     expect([room.speechBanned.has(uid), room.voiceBanned.has(uid)]).toEqual([false, true])
   })
+
+  it('an invitation line holds the offered seat for the invitee only when a manager sent it', async () => {
+    const { owner, member } = actors
+    await post(member, '/rooms/downWait', { rooms_id: room.id })
+    await post(owner, '/rooms/closePos', { rooms_id: room.id })
+    for (const u of [owner, targets.member]) await post(u, '/rooms/enterRoom', { rooms_id: room.id })
+    const line = (inviter: Login, seat: number) => {
+      const socket = { send: () => undefined }
+      const chat = ctx.relays.chat
+      chat.open(socket)
+      chat.handle(socket, { op: 'login', userID: inviter.id, userSig: ctx.world.people.byId(inviter.id)?.userSig })
+      chat.handle(socket, { op: 'send', seq: 1, to: room.tx_room_id, text: JSON.stringify({ say: '房主邀请成员上座', id: Number(member.id), index: seat, status: 'none' }) })
+      chat.closed(socket)
+    }
+    line(targets.member, 6)
+    expect(await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 6, invite: true })).toMatchObject({ code: 201, msg: '麦位已锁定' })
+    line(owner, 6)
+    expect((await post(member, '/rooms/addWheat', { rooms_id: room.id, position: 6, invite: true })).code).toBe(200)
+  })
+
+  it('a seated user carries the voice-ban badge while the room-wide ban holds', async () => {
+    const seats = async () => ((await app.inject({ method: 'POST', url: '/rooms/microList', headers: { token: actors.owner.token }, payload: { rooms_id: room.id } })).json().data.microUserList as Array<{ prohibition?: number }>)
+    expect((await seats()).some((s) => s.prohibition)).toBe(false)
+    await post(actors.admin, '/rooms/lockAllSound', { rooms_id: room.id })
+    expect((await seats()).every((s) => s.prohibition === 1)).toBe(true)
+    await post(actors.admin, '/rooms/unlockAllSound', { rooms_id: room.id })
+    expect((await seats()).some((s) => s.prohibition)).toBe(false)
+  })
 })

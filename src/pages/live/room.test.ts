@@ -52,7 +52,7 @@ function fakeRelays(): Relay {
     queueMicrotask(() => s.simulateOpen())
     return s
   })
-  const chat = () => sockets.find((s) => s.opts.url.endsWith('/relay/chat'))
+  const chat = () => sockets.filter((s) => s.opts.url.endsWith('/relay/chat')).at(-1)
   const frames = (s: TwinSocket | undefined) => (s?.sent ?? []).map((t) => JSON.parse(t) as Record<string, unknown>)
   return {
     chat,
@@ -65,6 +65,7 @@ function fakeRelays(): Relay {
 type RoomVm = ComponentPublicInstance & {
   moreStatus: boolean; original: boolean; modalName: number; nowNum: number; seatList: SeatEntry[]; msgList: unknown[]; msgListReverse: RoomMessage[]
   txGroupId: string; adminUid: string; sitDown(s: SeatEntry, i: number): Promise<void>; sayMsg: string; sendMsg(): void
+  [k: string]: unknown
 }
 
 const seated = (id: number, pos: number, nickname = `用户${id}`): SeatEntry => ({ id, username: `u${id}`, nickname, mobile: '', avatar: `/a/${id}.png`, gender: 0, money: '', score: 0, pos })
@@ -84,9 +85,19 @@ function server(opts: { owner?: number; seats?: SeatEntry[]; admins?: Array<{ id
     seats = [seated(7, Number((req.data as { position: number }).position), '我')]
     return { data: ok(null) }
   })
+  twins.http.reply('/rooms/getGiftLists', ok({ data: [{ id: 1, name: '玫瑰', giftimage: '/g/1.svg', needcoin: 500, musicfile: '/g/1.wav' }], total: 1 }))
   twins.http.reply('/rooms/quitRoom', ok(null))
   twins.http.reply('/rooms/destoryRoom', ok(null))
+  for (const p of CONTROL_PATHS) twins.http.reply(p, ok(null))
 }
+
+const CONTROL_PATHS = [
+  '/rooms/lockAllSound', '/rooms/unlockAllSound', '/rooms/closePos', '/rooms/cacnelClosePos', '/rooms/closeSound', '/rooms/cacelCloseSound', '/rooms/downWait',
+  '/rooms/lockOneSound', '/rooms/unlockOneSound', '/rooms/adminDownWait', '/rooms/lockOneKick', '/rooms/addBlacklist',
+]
+/** The control calls that went out, in order, with their bodies. */
+const controlCalls = () =>
+  twins.http.requests.map((r) => [new URL(r.url, 'http://x').pathname, r.data] as const).filter(([p]) => CONTROL_PATHS.includes(p))
 
 async function openRoom(query = 'txGroupId=grp1&room_id=55'): Promise<RoomVm> {
   await bootRuntime({ routes, firstPage: 'pages/live/live' })
@@ -104,11 +115,15 @@ const top = () => routerState.stack.at(-1)?.path
 beforeEach(() => {
   twins = installTwins()
   relay = fakeRelays()
+  signedIn()
+})
+
+function signedIn() {
   setStorage('ry_uid', 7)
   setStorage('userSig', 'sig7')
   setStorage('data', { id: 7, nickname: '听众13912345678', nobility_level_text: '骑士' })
   setStorage('adminUid', 1)
-})
+}
 
 describe('voice room: entering', () => {
   it('signs in, enters the voice room muted, takes the seats and sends its masked enter line', async () => {
@@ -266,7 +281,7 @@ describe('voice room: back key and leaving', () => {
     expect(relay.frames(relay.chat()).at(-1)).toEqual({ op: 'logout' })
     expect(voiceTestState().active).toBeNull()
     expect(top()).toBe('pages/live/live')
-    expect(handlerCount('AdministratorStatus') + handlerCount('liveRoomNumList') + handlerCount('SingleBannedToPost')).toBe(0)
+    expect(handlerCount('AdministratorStatus') + handlerCount('liveRoomNumList') + handlerCount('SingleBannedToPost') + handlerCount('isRefresh')).toBe(0)
   })
 
   it('the owner closes the room: the close line goes out once the server has closed it', async () => {
@@ -296,5 +311,248 @@ describe('voice room: back key and leaving', () => {
     await settle()
     expect(voiceTestState().active).toBeNull()
     expect(relay.frames(relay.chat()).at(-1)).toEqual({ op: 'logout' })
+  })
+})
+
+const OWN = '听众139****5678'
+const line = (l: RoomMessage, from = '9') => ({ ID: `r${Math.random()}`, type: 'TIMTextElem', to: 'grp1', from, payload: { text: JSON.stringify(l) }, time: 2 })
+const deliverAll = (...messages: Array<ReturnType<typeof line>>) => relay.chat()?.receive(JSON.stringify({ op: 'message', messages }))
+const vmCall = (vm: RoomVm, name: string, ...args: unknown[]) => (vm[name] as (...a: unknown[]) => unknown)(...args)
+
+describe('voice room: control lines by sender', () => {
+  // the owner is 1 and the admin 5; 9 is a member, 7 the user of this screen
+  const FROM = { member: '9', admin: '5', owner: '1' } as const
+  type Check = (vm: RoomVm) => void
+  const stays: Check = () => expect([top(), toasts().includes('房主关闭了直播间')]).toEqual(['pages/live/room', false])
+  const locked: Check = (vm) => expect([vm.seatList.every((x) => x.lockposition1), vm.lockPosition, vm.MIClock]).toEqual([true, '一键解锁麦位', true])
+  const unlocked: Check = (vm) => expect([vm.seatList.some((x) => x.lockposition1), vm.MIClock]).toEqual([false, false])
+  const leftClosed: Check = () => expect([top(), toasts().at(-1)]).toEqual(['pages/live/live', '房主关闭了直播间'])
+  const kicked: Check = () => {
+    expect(twins.http.sent('/rooms/quitRoom').map((r) => r.data)).toEqual([{ rooms_id: '55' }])
+    expect([top(), toasts().at(-1), voiceTestState().active]).toEqual(['pages/live/live', '您已被房主移除聊天室', null])
+  }
+  const notKicked: Check = () => expect([top(), twins.http.sent('/rooms/quitRoom').length]).toEqual(['pages/live/room', 0])
+  const textBanned: Check = (vm) => {
+    vm.sayMsg = '你好'
+    vm.sendMsg()
+    expect([toasts().at(-1), relay.lines().some((l) => l.say === '你好')]).toEqual(['您已被禁止文字', false])
+  }
+  const mayType: Check = (vm) => {
+    vm.sayMsg = '你好'
+    vm.sendMsg()
+    expect(relay.lines().some((l) => l.say === '你好')).toBe(true)
+  }
+  const voiceBanned: Check = (vm) => expect([vm.noAudioStatus, vm.seatList.every((x) => x.prohibition), toasts()]).toEqual([false, true, expect.arrayContaining(['房主禁止语音聊天'])])
+  const voiceFree: Check = (vm) => expect([vm.noAudioStatus, vm.seatList.some((x) => x.prohibition)]).toEqual([true, false])
+
+  it.each([
+    { row: 'close', l: { sendUser: 'X', say: '房主销毁聊天室' }, member: stays, admin: stays, owner: leftClosed },
+    { row: 'seat lock', l: { sendUser: 'X', say: '房主锁定了麦位，不能移动' }, member: unlocked, admin: locked, owner: locked },
+    { row: 'kick aimed at this user', l: { sendUser: 'X', say: '听众*已被移出房间', id: 7 }, member: notKicked, admin: kicked, owner: kicked },
+    { row: 'text ban aimed at this user', l: { sendUser: 'X', sendSay: '禁止文字', id: 7 }, member: mayType, admin: textBanned, owner: textBanned },
+    { row: 'room-wide voice ban', l: { sendUser: 'X', say: '房主禁止语音聊天' }, member: voiceFree, admin: voiceBanned, owner: voiceBanned },
+  ])('$row', async ({ l, ...checks }) => {
+    for (const who of ['member', 'admin', 'owner'] as const) {
+      twins = installTwins()
+      relay = fakeRelays()
+      signedIn()
+      server({ admins: [{ id: 5 }] })
+      setStorage('sendNoMsg', '')
+      const vm = await openRoom()
+      deliverAll(line(l, FROM[who]))
+      await settle()
+      await settle()
+      expect(vm.msgList).toContainEqual(expect.objectContaining(l))
+      checks[who](vm)
+    }
+  })
+
+  it('an admin appointed after entry is obeyed: the list is read again before the line is dismissed', async () => {
+    server()
+    const vm = await openRoom()
+    twins.http.reply('/rooms/managerUserList', ok([{ id: 5 }]))
+    deliverAll(line({ sendUser: 'A', say: '房主锁定了麦位，不能移动' }, '5'))
+    await settle()
+    expect(vm.MIClock).toBe(true)
+  })
+
+  it('two control lines in one event both act, in order, also while the first waits for the admin list', async () => {
+    server()
+    const vm = await openRoom()
+    twins.http.reply('/rooms/managerUserList', ok([{ id: 5 }]))
+    deliverAll(line({ sendUser: 'A', say: '房主锁定了麦位，不能移动' }, '5'), line({ sendUser: '房主', say: '房主解锁了麦位，可以换座位了' }, '1'))
+    await settle()
+    await settle()
+    expect([vm.MIClock, vm.lockPosition, vm.seatList.some((x) => x.lockposition1)]).toEqual([false, '一键锁定麦位', false])
+  })
+
+  it('a text ban holds in its own room only, and emoji still go out under it', async () => {
+    server()
+    await openRoom()
+    deliverAll(line({ sendUser: '房主', sendSay: '禁止文字', id: 7 }, '1'))
+    await settle()
+    expect(toasts().at(-1)).toBe('您已被禁止文字')
+    // shown again after a side screen, the room still answers the picker once
+    const { navigateTo, navigateBack } = await import('@/platform/router/runtime')
+    await navigateTo('/pages/live/user')
+    await navigateBack()
+    await settle()
+    expect(handlerCount('isRefresh')).toBe(1)
+    emit('isRefresh', JSON.stringify({ emoji_image: '/e/1.png', name: '笑' }))
+    await settle()
+    expect(relay.lines().at(-1)).toEqual({ sendUser: OWN, emoji: '/e/1.png', name: '笑' })
+    const other = await openRoom('txGroupId=grp1&room_id=56')
+    other.sayMsg = '你好'
+    other.sendMsg()
+    await settle()
+    expect(relay.lines().at(-1)?.say).toBe('你好')
+  })
+
+  it('an invitation aimed at this user asks "上座", and a yes takes the offered seat of this room with the microphone open', async () => {
+    server()
+    twins.http.reply('/rooms/dowUrl', ok(''))
+    const vm = await openRoom()
+    deliverAll(line({ sendUser: '房主', say: '房主邀请成员上座', id: 8, status: 'none', index: 1, roomId: 99 }, '1'))
+    await settle()
+    expect(uiState.modals).toEqual([])
+    deliverAll(line({ sendUser: '房主', say: '房主邀请成员上座', id: 7, status: 'none', index: 2, roomId: 99 }, '1'))
+    await settle()
+    expect(uiState.modals.map((m) => [m.title, m.content])).toEqual([['上座', '房主邀请您上座']])
+    // spoken on this phone only, whatever the switches
+    expect(twins.http.sent('/rooms/dowUrl').map((r) => r.data)).toEqual([{ msg: '邀请房主上座' }])
+    uiState.modals[0].resolve({ confirm: true, cancel: false })
+    await settle()
+    await settle()
+    expect(twins.http.sent('/rooms/addWheat').map((r) => r.data)).toEqual([{ rooms_id: '55', position: 2, invite: true }])
+    expect(toasts()).toContain('切换座位成功,已打开麦克风')
+    expect(relay.lines().at(-1)).toEqual({ sendUser: OWN, say: '切换座位成功', status: 'none' })
+    expect([vm.seatList[2].id, audio()?.muted]).toEqual([7, false])
+  })
+
+  it('a user voice ban mutes its target and its lift gives the microphone back only to the seated user with the own switch open', async () => {
+    server({ seats: [seated(7, 0, '我')] })
+    const vm = await openRoom()
+    expect(audio()?.muted).toBe(false)
+    deliverAll(line({ sendUser: '房主', sendSay: '语音禁止', id: 7 }, '1'))
+    await settle()
+    expect([vm.musicNoStatus, audio()?.muted, toasts().at(-1)]).toEqual([false, true, '您已被禁止语音'])
+    deliverAll(line({ sendUser: '房主', sendSay: '语音开启', id: 7 }, '1'))
+    await settle()
+    expect([vm.musicNoStatus, audio()?.muted]).toEqual([true, false])
+  })
+
+  it.each([
+    { name: '501 plays the catalogue sound for everyone', l: { needcoin: 501, file: '/g/1.wav', id: 8 }, plays: true },
+    { name: '500 plays only at its receiver', l: { needcoin: 500, file: '/g/1.wav', id: 8 }, plays: false },
+    { name: 'a sound outside the catalogue never plays', l: { needcoin: 9999, file: 'http://elsewhere.test/x.wav', id: 8 }, plays: false },
+  ])('gift: $name', async ({ l, plays }) => {
+    server()
+    await openRoom()
+    deliverAll(line({ sendUser: 'B', giftName: '玫瑰', giftImage: '/g/1.svg', giftNum: 1, acceptUser: 'C', ...l }))
+    await settle()
+    expect(runtimeLogOf('audio').some((a) => a.src === l.file)).toBe(plays)
+  })
+})
+
+describe('voice room: owner and admin controls', () => {
+  const target = () => seated(3, 0, '13812345678')
+  type Role = 'owner' | 'admin'
+  function asRole(role: Role) {
+    if (role === 'owner') {
+      server({ owner: 7, seats: [target()] })
+      setStorage('adminUid', 7)
+    } else server({ admins: [{ id: 7 }], seats: [target()] })
+  }
+  it.each([
+    { control: 'allMute', role: 'owner', calls: [['/rooms/lockAllSound', { rooms_id: '55' }]], sent: { sendUser: OWN, say: '房主禁止语音聊天' }, after: { videoAllSoundMsg: '取消禁言', videoAllStatus: true } },
+    { control: 'lockSeat', role: 'admin', calls: [['/rooms/closePos', { rooms_id: '55' }]], sent: { sendUser: OWN, say: '房主锁定了麦位，不能移动' }, after: { lockPosition: '一键解锁座位', MIClock: true } },
+    { control: 'noChat', role: 'owner', calls: [['/rooms/closeSound', { rooms_id: '55' }]], sent: { sendUser: OWN, say: '房主开启了群禁言' }, after: { screenChat: '一键开启公屏聊天', chatValFn: true } },
+    { control: 'adminMIC', role: 'owner', calls: [], sent: null, after: { adminMICMsg: '打开麦克风', adminMICStatus: true } },
+    { control: 'downSeat', role: 'admin', calls: [['/rooms/downWait', { rooms_id: '55' }]], sent: { sendUser: OWN, say: '已下麦', status: 'none' }, after: { modalName: 9 } },
+    { control: 'avatarNoChat', role: 'admin', calls: [['/rooms/lockOneSound', { rooms_id: '55', uid: '3' }]], sent: { sendUser: OWN, sendSay: '语音禁止', id: '3' }, after: { musicNo: '解除禁言' } },
+    { control: 'textNoChat', role: 'owner', calls: [], sent: { sendUser: OWN, sendSay: '禁止文字', id: '3' }, after: { textNoChatMsg: '开启文字' } },
+    { control: 'downSeatAdmin', role: 'admin', calls: [['/rooms/adminDownWait', { rooms_id: '55', to_uid: '3' }]], sent: { sendUser: OWN, say: '138****5678已下麦' }, after: { modalName: 9 } },
+    { control: 'kickOutRoom', role: 'owner', calls: [['/rooms/lockOneKick', { rooms_id: '55', uid: 3 }]], sent: { sendUser: OWN, say: '138****5678已被移出房间', id: 3 }, after: { modalName: 9 } },
+    {
+      control: 'addBlacklist', role: 'owner', calls: [['/rooms/addBlacklist', { uid: '7', touid: 3 }], ['/rooms/lockOneKick', { rooms_id: '55', uid: 3 }]],
+      sent: { sendUser: OWN, say: '138****5678已被移出房间', id: 3 }, after: { modalName: 9 },
+    },
+    { control: 'KickOutOfTheRoom', role: 'admin', calls: [['/rooms/lockOneKick', { rooms_id: '55', uid: '9' }]], sent: { sendUser: OWN, say: 'B已被移出房间', id: '9' }, after: { modalName: 9 } },
+    {
+      control: 'addBlacklistgp', role: 'admin', calls: [['/rooms/addBlacklist', { uid: '1', touid: '9' }], ['/rooms/lockOneKick', { rooms_id: '55', uid: '9' }]],
+      sent: { sendUser: OWN, say: 'B已被移出房间', id: '9' }, after: { modalName: 9 },
+    },
+    { control: 'UpSeatAdmin', role: 'admin', calls: [], sent: { sendUser: OWN, say: '房主邀请成员上座', id: '9', status: 'none', index: 1, roomId: '55' }, after: { modalName: 9 } },
+  ] as const)('$control by the $role', async ({ control, role, calls, sent, after }) => {
+    asRole(role)
+    const vm = await openRoom()
+    await vm.sitDown(vm.seatList[0], 0)
+    vm.PublicScreenUserID = '9'
+    vm.PublicNickname = 'B'
+    const before = relay.lines().length
+    await vmCall(vm, control)
+    await settle()
+    expect(controlCalls()).toEqual(calls)
+    expect(relay.lines().slice(before)).toEqual(sent ? [sent] : [])
+    expect(vm).toMatchObject(after)
+  })
+
+  it('the owner invites a listener from the invitation dialog to the tapped seat, silently', async () => {
+    asRole('owner')
+    twins.http.reply('/rooms/getRoomOnlineList', ok({ data: [{ id: 9, nickname: 'B', avatar: '' }] }))
+    const vm = await openRoom()
+    await vm.sitDown(vm.seatList[4], 4)
+    expect(vm.modalName).toBe(13)
+    document.querySelector<HTMLElement>('.listener')?.click()
+    await settle()
+    expect(relay.lines().at(-1)).toEqual({ sendUser: OWN, say: '房主邀请成员上座', id: '9', status: 'none', index: 4, roomId: '55' })
+    expect(vm.modalName).toBe(9)
+  })
+
+  it('a refused lock leaves the toggle and its label as they were', async () => {
+    asRole('admin')
+    twins.http.reply('/rooms/closePos', { code: 201, msg: '不行', data: null })
+    const vm = await openRoom()
+    await vmCall(vm, 'lockSeat')
+    await settle()
+    expect([vm.MIClock, vm.lockPosition, relay.lines().some((l) => l.say === '房主锁定了麦位，不能移动')]).toEqual([false, '一键锁定座位', false])
+    twins.http.reply('/rooms/closePos', ok(null))
+    await vmCall(vm, 'lockSeat')
+    await settle()
+    expect(controlCalls().map(([p]) => p)).toEqual(['/rooms/closePos', '/rooms/closePos'])
+  })
+
+  it('a voice ban on A leaves B\'s menu reading "禁言", and B\'s tap bans B rather than lifting A', async () => {
+    server({ owner: 7, seats: [target(), seated(4, 1, 'B')] })
+    setStorage('adminUid', 7)
+    const vm = await openRoom()
+    await vm.sitDown(vm.seatList[0], 0)
+    await vmCall(vm, 'avatarNoChat')
+    await settle()
+    await vm.sitDown(vm.seatList[1], 1)
+    expect(vm.musicNo).toBe('禁言')
+    await vmCall(vm, 'avatarNoChat')
+    await settle()
+    expect(controlCalls()).toEqual([['/rooms/lockOneSound', { rooms_id: '55', uid: '3' }], ['/rooms/lockOneSound', { rooms_id: '55', uid: '4' }]])
+    await vm.sitDown(vm.seatList[0], 0)
+    expect(vm.musicNo).toBe('解除禁言')
+  })
+
+  it('lifting the chat ban clears it only on 200', async () => {
+    asRole('owner')
+    setStorage('isLockSpeak', 1)
+    twins.http.reply('/rooms/cacelCloseSound', { code: 201, msg: '不行', data: null })
+    const vm = await openRoom()
+    await vmCall(vm, 'noChat')
+    await settle()
+    expect(vm.chatValFn).toBe(true)
+  })
+
+  it('the row table: each role sees its rows', async () => {
+    asRole('admin')
+    const vm = await openRoom()
+    vm.modalName = 1
+    await settle()
+    expect([...document.querySelectorAll('[data-test="dialog-1"] .row')].map((b) => b.textContent)).toEqual(['一键禁言', '一键锁定座位', '一键禁止公屏聊天', '发红包', '下麦', '关闭'])
   })
 })

@@ -38,7 +38,8 @@ export type Received =
   | { kind: 'history'; value: unknown }
   /** the `userName` form: kept in the history only */
   | { kind: 'userName'; line: RoomMessage }
-  | { kind: 'main'; line: RoomMessage }
+  /** `from`: the sender the relay stamped */
+  | { kind: 'main'; line: RoomMessage; from: string }
 
 /**
  * Classifies one message for the screen whose group is `groupId`. The
@@ -58,7 +59,7 @@ export function classify(message: ChatMessage, groupId: string): Received {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { kind: 'history', value: parsed }
   const line = stampSender(parsed as RoomMessage, message.from)
   if (line.userName !== undefined && line.userName !== null) return { kind: 'userName', line }
-  return { kind: 'main', line }
+  return { kind: 'main', line, from: str(message.from) }
 }
 
 export function stampSender(line: RoomMessage, from: unknown): RoomMessage {
@@ -86,19 +87,97 @@ export function lineView(line: RoomMessage): LineView {
   return { kind: 'hidden' }
 }
 
-/** The rows of the receive table that this screen acts on so far. */
-export type LineRow = 'seatTaken' | 'exit' | 'enter' | null
+/** The rows of the receive table, in its order: the first whose test matches acts. */
+export type LineRow =
+  | 'seatTaken' | 'close' | 'voiceOn' | 'voiceOff' | 'lock' | 'unlock' | 'kick' | 'invite'
+  | 'textBan' | 'textOn' | 'userVoiceBan' | 'userVoiceOn' | 'exit' | 'enter' | 'seatLeft'
 
-export function lineRow(line: RoomMessage): LineRow {
+const ROWS: Array<[LineRow, (say: string, sendSay: string) => boolean]> = [
+  ['seatTaken', (s) => s === '切换座位成功'],
+  ['close', (s) => s === '房主销毁聊天室'],
+  ['voiceOn', (s) => s === '房主开启了语音聊天'],
+  ['voiceOff', (s) => s === '房主禁止语音聊天'],
+  ['lock', (s) => s === '房主锁定了麦位，不能移动'],
+  ['unlock', (s) => s === '房主解锁了麦位，可以换座位了'],
+  ['kick', (s) => s.includes('已被移出房间')],
+  ['invite', (s) => s.includes('房主邀请成员上座')],
+  ['textBan', (_, b) => b === '禁止文字'],
+  ['textOn', (_, b) => b === '开启文字'],
+  ['userVoiceBan', (_, b) => b === '语音禁止'],
+  ['userVoiceOn', (_, b) => b === '语音开启'],
+  ['exit', (s) => s === '用户退出聊天室'],
+  ['enter', (s) => s.includes('进入房间')],
+  ['seatLeft', (s) => s.includes('已下麦')],
+]
+
+export function lineRow(line: RoomMessage): LineRow | null {
   const say = str(line.say)
-  if (say === '切换座位成功') return 'seatTaken'
-  if (say === '用户退出聊天室') return 'exit'
-  if (say.includes('进入房间')) return 'enter'
-  return null
+  const sendSay = str(line.sendSay)
+  return ROWS.find(([, test]) => test(say, sendSay))?.[0] ?? null
+}
+
+/** Rows that change the room or a member: they act only for a manager's line, the close line only for the owner's. */
+export const CONTROL_ROWS: ReadonlySet<LineRow> = new Set<LineRow>(['close', 'voiceOn', 'voiceOff', 'lock', 'unlock', 'kick', 'invite', 'textBan', 'textOn', 'userVoiceBan', 'userVoiceOn'])
+
+/**
+ * The sender test, on the id the relay stamped: the owner passes every
+ * control row, a listed admin every one but the close line.
+ */
+export function senderMayAct(row: LineRow, from: unknown, ownerId: unknown, adminIds: readonly string[]): boolean {
+  if (!CONTROL_ROWS.has(row)) return true
+  const sender = str(from)
+  if (!sender) return false
+  if (str(ownerId) !== '' && sender === str(ownerId)) return true
+  return row !== 'close' && adminIds.includes(sender)
+}
+
+/** A gift of the room's catalogue, as the gift rule needs it. */
+export interface CatalogueGift {
+  musicfile?: unknown
+}
+
+export interface GiftEffect {
+  /** the sound to play, or '' */
+  play: string
+  /** the text to speak, or '' */
+  speak: string
+}
+
+/**
+ * The gift rule. Above 500 every member plays the sound and nobody speaks;
+ * otherwise only the receiver speaks and plays. The sound is played only when
+ * it is a catalogue gift's own, so a line cannot make phones fetch an address
+ * of the sender's choosing.
+ */
+export function giftEffect(line: RoomMessage, ownId: unknown, catalogue: readonly CatalogueGift[]): GiftEffect {
+  const file = str(line.file)
+  const known = file !== '' && catalogue.some((g) => str(g.musicfile) === file)
+  const sound = known ? file : ''
+  const price = Number(line.needcoin)
+  if (Number.isFinite(price) && price > 500) return { play: sound, speak: '' }
+  if (str(ownId) === '' || str(ownId) !== str(line.id)) return { play: '', speak: '' }
+  return { play: sound, speak: `${str(line.sendUser)}送给${str(line.acceptUser)}用户${str(line.giftNum)}个${str(line.giftName)}` }
 }
 
 /** Pictures on the public screen come only from the app's own server or an http(s) address. */
 export function safeImage(url: string): string {
   if (url.startsWith('/') && !url.startsWith('//')) return url
   return /^https?:\/\/[^\s"'<>]+$/i.test(url) ? url : ''
+}
+
+/** A text ban as this phone keeps it: for the room where it was given. */
+export interface TextBanRecord {
+  rooms_id: string
+  sendSay: string
+}
+
+export function textBanRecord(roomId: unknown, sendSay: string): TextBanRecord {
+  return { rooms_id: str(roomId), sendSay }
+}
+
+/** Whether a text ban holds in this room; a ban given in another room does not follow the user here. */
+export function textBanHere(stored: unknown, roomId: unknown): boolean {
+  if (!stored || typeof stored !== 'object') return false
+  const r = stored as Partial<TextBanRecord>
+  return r.sendSay === '禁止文字' && str(r.rooms_id) !== '' && str(r.rooms_id) === str(roomId)
 }

@@ -5,7 +5,7 @@ import { makeDefaultSeats, seatGrid, seatLabel } from './roomSeats'
 import { flagsAfterAdminList, flagsAfterEntry, flagsAfterGrant, leaveQuestion, managementLabel, manageMenuRows, publicMenuRows, seatUserMenuRows, type RoleFlags } from './roomRoles'
 import { backKeyEffect } from './roomDialogs'
 import { localAudioLive, type AudioFacts } from './roomAudio'
-import { classify, lineView } from './roomLines'
+import { classify, giftEffect, lineRow, lineView, senderMayAct, textBanHere, textBanRecord } from './roomLines'
 import { LineHeights } from './lineHeights'
 
 const seat = (pos: number, over: Partial<SeatEntry> = {}): SeatEntry => ({
@@ -133,6 +133,83 @@ describe('received messages', () => {
 
   it('a screen without a group accepts nothing', () => {
     expect(classify(msg('{"say":"hi"}', { to: '' }), '').kind).toBe('ignored')
+  })
+})
+
+describe('the receive table', () => {
+  it.each([
+    [{ say: '切换座位成功', status: 'none' }, 'seatTaken'],
+    [{ say: '房主销毁聊天室' }, 'close'],
+    [{ say: '房主开启了语音聊天' }, 'voiceOn'],
+    [{ say: '房主禁止语音聊天' }, 'voiceOff'],
+    [{ say: '房主锁定了麦位，不能移动' }, 'lock'],
+    [{ say: '房主解锁了麦位，可以换座位了' }, 'unlock'],
+    [{ say: '星*已被移出房间', id: 3 }, 'kick'],
+    [{ say: '房主邀请成员上座', id: 3, index: 2 }, 'invite'],
+    [{ sendSay: '禁止文字', id: 3 }, 'textBan'],
+    [{ sendSay: '开启文字', id: 3 }, 'textOn'],
+    [{ sendSay: '语音禁止', id: 3 }, 'userVoiceBan'],
+    [{ sendSay: '语音开启', id: 3 }, 'userVoiceOn'],
+    [{ say: '用户退出聊天室' }, 'exit'],
+    [{ say: 'A进入房间' }, 'enter'],
+    [{ say: 'A已下麦' }, 'seatLeft'],
+    // first match wins: a kick text that also names an entry is a kick
+    [{ say: 'A进入房间已被移出房间' }, 'kick'],
+    [{ say: '房主销毁聊天室!' }, null],
+    [{ say: '你好' }, null],
+    [{ say: '房主开启了群禁言' }, null],
+    [{ emoji: '/e.png', name: '笑' }, null],
+  ])('%o → %s', (line, row) => {
+    expect(lineRow(line)).toBe(row)
+  })
+
+  const admins = ['20']
+  it.each([
+    // row, sender, acts
+    ['close', '10', true],
+    ['close', '20', false],
+    ['close', '30', false],
+    ['lock', '10', true],
+    ['lock', '20', true],
+    ['kick', '30', false],
+    ['textBan', '', false],
+    ['enter', '30', true],
+    ['seatTaken', '', true],
+  ] as const)('%s from %s acts: %s', (row, from, acts) => {
+    expect(senderMayAct(row, from, '10', admins)).toBe(acts)
+  })
+
+  it('no control line acts before the entry reply has named the owner', () => {
+    expect(senderMayAct('lock', '10', '', [])).toBe(false)
+  })
+})
+
+describe('the gift rule', () => {
+  const catalogue = [{ musicfile: '/files/gift-1.wav' }]
+  const gift = (needcoin: number | string | undefined, file = '/files/gift-1.wav') => ({ sendUser: 'A', acceptUser: 'B', giftNum: 2, giftName: '玫瑰', needcoin, file, id: 7 } as const)
+  it.each([
+    { name: '500 at the receiver', line: gift(500), own: '7', effect: { play: '/files/gift-1.wav', speak: 'A送给B用户2个玫瑰' } },
+    { name: '500 elsewhere', line: gift(500), own: '8', effect: { play: '', speak: '' } },
+    { name: '501 at the receiver', line: gift(501), own: '7', effect: { play: '/files/gift-1.wav', speak: '' } },
+    { name: '501 elsewhere', line: gift('501'), own: '8', effect: { play: '/files/gift-1.wav', speak: '' } },
+    { name: 'no price', line: gift(undefined), own: '8', effect: { play: '', speak: '' } },
+    { name: 'a sound outside the catalogue', line: gift(9999, 'https://evil.example/x.wav'), own: '8', effect: { play: '', speak: '' } },
+    { name: 'an outside sound at the receiver', line: gift(1, '/files/other.wav'), own: '7', effect: { play: '', speak: 'A送给B用户2个玫瑰' } },
+  ])('$name', ({ line, own, effect }) => {
+    expect(giftEffect(line, own, catalogue)).toEqual(effect)
+  })
+})
+
+describe('the text ban', () => {
+  it.each([
+    { stored: textBanRecord(55, '禁止文字'), room: '55', holds: true },
+    { stored: textBanRecord(55, '禁止文字'), room: '56', holds: false },
+    { stored: textBanRecord(55, '开启文字'), room: '55', holds: false },
+    // the old form named no room: it holds nowhere
+    { stored: '禁止文字', room: '55', holds: false },
+    { stored: '', room: '55', holds: false },
+  ])('$stored in room $room holds: $holds', ({ stored, room, holds }) => {
+    expect(textBanHere(stored, room)).toBe(holds)
   })
 })
 
