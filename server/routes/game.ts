@@ -18,11 +18,11 @@ const PAGE = `<!doctype html>
 <style>
 body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;background:radial-gradient(circle at 50% 30%,#5b2a9e,#1b1036);color:#ffe9a8}
 h1{margin:0 0 8px;font-size:26px;letter-spacing:4px}p{margin:4px 0 20px;color:#d8ccf5}
-.chest{width:120px;height:90px;border-radius:14px;background:linear-gradient(#f7c948,#c98a00);box-shadow:0 0 30px rgba(247,201,72,.6);border:0;font-size:40px;cursor:pointer}
+.chest{width:120px;height:90px;border-radius:14px;background:linear-gradient(#f7c948,#c98a00);box-shadow:0 0 30px rgba(247,201,72,.6);border:0;font-size:26px;font-weight:700;color:#6b3a00;cursor:pointer}
 #score{margin-top:18px;font-size:18px}
 </style></head>
 <body data-game="royal"><h1>皇家之宝</h1><p>点击宝箱，寻找宝石</p>
-<button class="chest" id="chest" type="button">💎</button><div id="score">宝石: 0</div>
+<button class="chest" id="chest" type="button">开箱</button><div id="score">宝石: 0</div>
 <script>
 let n=0;document.getElementById('chest').addEventListener('click',()=>{n+=1+Math.floor(Math.random()*3);document.getElementById('score').textContent='宝石: '+n})
 </script></body></html>`
