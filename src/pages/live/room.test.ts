@@ -573,13 +573,16 @@ describe('voice room: gifts, red packets and the game', () => {
     return (await openRoom()) as ExtrasVm
   }
 
-  it('listens for the gift panel only once the entry call has answered', async () => {
+  it('listens for the gift panel only once the entry call has answered, and drops its listeners on leaving', async () => {
     server()
     twins.http.on('/rooms/enterRoom', () => ({ fail: 'request:fail timeout' }))
     await openRoom()
     expect(handlerCount('updateRoomGift')).toBe(0)
-    await open()
-    expect(handlerCount('updateRoomGift')).toBe(1)
+    const vm = await open()
+    expect([handlerCount('updateRoomGift'), handlerCount('adminSendRedPacket')]).toEqual([1, 1])
+    ;(vm as unknown as { leave(reason: string): void }).leave('leave')
+    await settle()
+    expect([handlerCount('updateRoomGift'), handlerCount('adminSendRedPacket'), handlerCount('isRefresh')]).toEqual([0, 0, 0])
   })
 
   it('announces a sent gift with its sound, its line and local speech; a refusal says the server\'s reason', async () => {
