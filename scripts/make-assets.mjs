@@ -127,6 +127,52 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   }))
 }
 
+// Ranking badges: gold, silver and bronze medals with the place cut out of a ribbon.
+{
+  const S = 60
+  const medal = (c1, c2) => png(S, S, (x, y) => {
+    const u = x / S, v = y / S
+    const ribbon = union(tri(0.22, 0.0, 0.42, 0.0, 0.5, 0.42), tri(0.78, 0.0, 0.58, 0.0, 0.5, 0.42))
+    const disc = circle(0.5, 0.62, 0.34)
+    const inner = ring(0.5, 0.62, 0.25, 0.025)
+    const a = Math.max(0, Math.min(1, 0.5 - Math.min(ribbon(u, v), disc(u, v)) * S))
+    const onDisc = disc(u, v) < 0
+    const shine = Math.max(0, Math.min(1, 0.5 - inner(u, v) * S))
+    const base = onDisc ? hex(c1) : [229, 72, 77]
+    const c = base.map((ch, i) => Math.round(ch * (1 - shine) + hex(c2)[i] * shine))
+    return [...c, Math.round(a * 255)]
+  })
+  writeFileSync(out('src/static/img/bang1.png'), medal('#F5B800', '#FFF1B8'))
+  writeFileSync(out('src/static/img/bang2.png'), medal('#A7B1C2', '#F1F4F8'))
+  writeFileSync(out('src/static/img/bang3.png'), medal('#C8773A', '#F6D2B0'))
+}
+
+// Gender marks: a blue circle with an arrow, a pink circle with a cross.
+{
+  const male = union(ring(0.4, 0.6, 0.22, 0.07), (x, y) => Math.abs((x + y) / Math.SQRT2 - 1.0 / Math.SQRT2 * 1.0) + 10 * Math.max(0, 0.55 - x, x - 0.84) - 0.05, tri(0.62, 0.14, 0.88, 0.14, 0.88, 0.4))
+  writeFileSync(out('src/static/img/nan.png'), icon(male, '#3B82F6', 32))
+  const female = union(ring(0.5, 0.36, 0.22, 0.07), box(0.45, 0.56, 0.55, 0.94), box(0.32, 0.72, 0.68, 0.8))
+  writeFileSync(out('src/static/img/nu.png'), icon(female, '#F0508C', 32))
+}
+
+// Red packets: the opened packet the grab result writes on, its close control, and the game's icon.
+{
+  const W = 240, H = 320
+  writeFileSync(out('src/static/img/redPacketOpen.png'), png(W, H, (x, y) => {
+    const u = x / W, v = y / H
+    const body = box(0.02, 0.02, 0.98, 0.98, 0.06)(u, v) * W
+    const a = Math.max(0, Math.min(1, 0.5 - body))
+    const lid = (u - 0.5) ** 2 / 0.36 + (v - 0.05) ** 2 / 0.09 < 1
+    const seal = Math.hypot(u - 0.5, (v - 0.34) * (H / W)) < 0.11
+    const c = seal ? [247, 201, 72] : lid ? [236, 86, 76] : [210, 52, 44]
+    return [...c, Math.round(a * 255)]
+  }))
+  const cross = union((x, y) => Math.max(Math.abs((x - y) / Math.SQRT2) - 0.05, circle(0.5, 0.5, 0.26)(x, y)), (x, y) => Math.max(Math.abs((x + y - 1) / Math.SQRT2) - 0.05, circle(0.5, 0.5, 0.26)(x, y)))
+  writeFileSync(out('src/static/img/close.png'), icon(union(ring(0.5, 0.5, 0.44, 0.05), cross), '#FFFFFF', 48))
+  const gem = union(tri(0.2, 0.38, 0.8, 0.38, 0.5, 0.9), box(0.3, 0.14, 0.7, 0.38, 0.04), tri(0.2, 0.38, 0.3, 0.14, 0.3, 0.38), tri(0.8, 0.38, 0.7, 0.14, 0.7, 0.38))
+  writeFileSync(out('src/static/img/game.png'), icon(gem, '#A855F7', 64))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []
@@ -155,6 +201,7 @@ const sounds = {
   'src/static/music/tanmu-tishiyin.WAV': [[1319, 50], [1760, 70, 0.3]],
   'src/static/music/upperseat.wav': [[523, 80], [784, 80], [1047, 160]],
   'src/static/music/lesshonoraryseat.wav': [[1047, 80], [784, 80], [523, 160]],
+  'src/static/music/openRedPacket.wav': [[1568, 60], [0, 30], [1976, 60], [2637, 180, 0.3]],
   'src/im/static/voice/chat.mp3': [[1047, 90], [1319, 120]],
   'src/im/static/voice/friend.mp3': [[587, 120], [880, 160]],
   'src/im/static/voice/circle.mp3': [[698, 100], [932, 140]],

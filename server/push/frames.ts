@@ -10,6 +10,12 @@ export const PUSH = {
   management: 58979,
   /** a user's voice ban set ("Y") or lifted ("N"): to those inside */
   voiceBan: 58980,
+  /** a gift was sent in a room: the room's gift ranking refreshes, to those inside */
+  roomGift: 58970,
+  /** a red packet was sent: `{ red_id }` to those inside and the sender */
+  redPacket: 58974,
+  /** the wedding notice: to every push socket */
+  wedding: 58981,
 } as const
 
 export interface PushMessage {

@@ -68,7 +68,7 @@ export const rooms: Handlers = {
       const appointed = !r.admins.delete(target.id)
       if (appointed) r.admins.add(target.id)
       c.push.toUser(target.id, pushFrame(PUSH.management, { room_id: Number(r.id) }, appointed ? 'Y' : 'N'))
-      return appointed ? ok(null, '设置管理成功') : ok(null, '取消管理成功')
+      return appointed ? ok(null, '添加管理成功') : ok(null, '取消管理成功')
     },
     'room_id',
   ),
@@ -142,7 +142,12 @@ export const rooms: Handlers = {
   },
   '/rooms/getRoomOnlineList': roomMembers,
   '/rooms/getRoomUsers': roomMembers,
-  '/rooms/globalVideo': (c) => (text(c.body.msg) ? ok(null, '') : bad('缺少内容')),
+  '/rooms/globalVideo': (c) => {
+    const msg = text(c.body.msg)
+    if (!msg) return bad('缺少内容')
+    c.push.toAll(pushFrame(PUSH.wedding, { msg }, msg))
+    return ok(null, '')
+  },
   '/rooms/lockOneKick': onMember('kick', 'uid', (r, target, c) => {
     r.kicked.add(target.id)
     const wasInside = r.inside.delete(target.id)
@@ -208,6 +213,7 @@ export const rooms: Handlers = {
       if (!desc || desc.length > 50) return bad('请输入红包描述')
       if (!c.world.people.spendZinka(c.user, money, '发红包')) return bad('余额不足，请充值')
       const p = c.world.rooms.addPacket(r, c.user.id, money / count, count)
+      c.push.toUsers([...r.inside, c.user.id], pushFrame(PUSH.redPacket, { red_id: Number(p.id) }))
       return ok({ red_id: Number(p.id) }, '发送成功')
     },
     'room_id',
@@ -238,7 +244,9 @@ export const rooms: Handlers = {
   '/rooms/sendGift': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
-    return sendGift(c, r)
+    const reply = sendGift(c, r)
+    if (reply.code === 200) c.push.toUsers(r.inside, pushFrame(PUSH.roomGift, { room_id: Number(r.id) }))
+    return reply
   },
   '/rooms/shareUrl': (c) => {
     const r = roomOf(c)

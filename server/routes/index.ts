@@ -6,6 +6,7 @@ import push from './push'
 import im from './im'
 import login from './login'
 import relays from './relays'
+import game from './game'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game]

@@ -1,4 +1,5 @@
 import type { ImUserInfo } from './types'
+import type { GiftRecord } from './api/records'
 
 // Every app-wide event: its name, payload type, who raises it and who listens.
 // Screens import these names instead of writing strings.
@@ -90,7 +91,8 @@ export interface EventPayloads {
   updateInline: { code: 200; data: '在线' | '离线' }
   AdministratorStatus: { code: 200; data: PushFrameRecord }
   SingleBannedToPost: { code: 200; data: PushFrameRecord }
-  updateRoomGift: { giftItem: unknown; num: number; sendUser: string; sendUserId: string | number; userId: string | number } | { msg: '余额不足，请充值' }
+  /** a sent gift, or the server's reason for refusing it */
+  updateRoomGift: { giftItem: GiftRecord; num: number | string; sendUser: string; sendUserId: string | number; userId: string | number } | { msg: string }
   isRefresh: string
   restartconnect: undefined
   updateChatGift: { giftItem: unknown; num: number; sendUserId: string | number; userId: string | number }

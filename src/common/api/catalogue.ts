@@ -189,3 +189,6 @@ export function wrapperOf(module: ApiModule, name: string): WrapperEntry {
 export function cataloguePaths(): string[] {
   return [...new Set([...WRAPPERS.map((e) => e.path), ...DIRECT_POSTS.map((d) => d.path)])].sort()
 }
+
+/** The game-login service's one path, posted on its own base address with the user's token. */
+export const GAME_LOGIN_PATH = '/three/game_login'

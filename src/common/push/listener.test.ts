@@ -35,7 +35,8 @@ const friendRequest = frame(58963)
 const redPacket = frame(58974, { red_id: 7 })
 const headCount = frame(58969, { room_num: 12 })
 const heard = (text: string) => [`music {"path":"/tts/said.wav","publish":false}`, `speech {"msg":"${text}"}`]
-const wedding = ['sound luxurywedding.mp3', 'music {"path":"/tts/said.wav","publish":true}', 'speech {"msg":"奢华婚礼"}']
+// every phone gets the frame, so each plays it on itself only
+const wedding = ['sound luxurywedding.mp3', 'music {"path":"/tts/said.wav","publish":false}', 'speech {"msg":"奢华婚礼"}']
 
 describe('push listener: frame → effects at once and after 300 ms', () => {
   it.each<[string, 'app' | 'login', string, string[], string[]]>([

@@ -130,7 +130,8 @@ export function createPushListener(owner: PushOwner, opts: PushListenerOptions):
         return raise('SingleBannedToPost', { code: 200, data: frame })
       case '58981':
         sound('MICMusic', SOUND.wedding)
-        return playTts('奢华婚礼', true)
+        // every phone hears the frame: published, each one would send it into its room
+        return playTts('奢华婚礼', false)
       default:
         return undefined
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Room from './room.vue'
@@ -554,5 +554,156 @@ describe('voice room: owner and admin controls', () => {
     vm.modalName = 1
     await settle()
     expect([...document.querySelectorAll('[data-test="dialog-1"] .row')].map((b) => b.textContent)).toEqual(['一键禁言', '一键锁定座位', '一键禁止公屏聊天', '发红包', '下麦', '关闭'])
+  })
+})
+
+describe('voice room: gifts, red packets and the game', () => {
+  type ExtrasVm = RoomVm & {
+    red_id: unknown; robMoney: string; gameUrl: string; redPacketMoney: unknown; redPacketNum: unknown; redPacketDesc: unknown
+    confirmSendRedPacket(): Promise<void>; robPacket(): Promise<void>; opengame(): Promise<void>
+  }
+  const gift = { id: 1, name: '玫瑰', giftimage: '/g/1.svg', needcoin: 500, musicfile: '/g/1.wav' }
+  const said = () => twins.http.sent('/rooms/dowUrl').map((r) => (r.data as { msg: string }).msg)
+  const played = () => runtimeLogOf('audio').filter((a) => a.action === 'play').map((a) => a.src)
+  const OWN_NAME = '听众139****5678'
+  const open = async (owner = 1) => {
+    server({ owner })
+    twins.http.reply('/rooms/dowUrl', ok('/tts/x.wav'))
+    for (const k of ['liveSendGiftTTS', 'liveSendMsgTTS']) setStorage(k, true)
+    return (await openRoom()) as ExtrasVm
+  }
+
+  it('listens for the gift panel only once the entry call has answered, and drops its listeners on leaving', async () => {
+    server()
+    twins.http.on('/rooms/enterRoom', () => ({ fail: 'request:fail timeout' }))
+    await openRoom()
+    expect(handlerCount('updateRoomGift')).toBe(0)
+    const vm = await open()
+    expect([handlerCount('updateRoomGift'), handlerCount('adminSendRedPacket')]).toEqual([1, 1])
+    ;(vm as unknown as { leave(reason: string): void }).leave('leave')
+    await settle()
+    expect([handlerCount('updateRoomGift'), handlerCount('adminSendRedPacket'), handlerCount('isRefresh')]).toEqual([0, 0, 0])
+  })
+
+  it('announces a sent gift with its sound, its line and local speech; a refusal says the server\'s reason', async () => {
+    const vm = await open()
+    vm.modalName = 2
+    emit('updateRoomGift', { giftItem: gift, num: 10, sendUser: '星河', sendUserId: '1', userId: 7 })
+    await settle()
+    expect(relay.lines().at(-1)).toEqual({
+      sendUser: OWN_NAME, UserName: OWN_NAME, needcoin: 500, file: '/g/1.wav', giftName: '玫瑰', giftImage: '/g/1.svg', giftNum: 10, acceptUser: '星河', id: '1', userId: 7, Userid: '7',
+    })
+    expect(played()).toContain('/g/1.wav')
+    expect(said().at(-1)).toBe(`${OWN_NAME}送给星河用户10个玫瑰`)
+    expect(vm.modalName).toBe(9)
+
+    const before = relay.lines().length
+    emit('updateRoomGift', { msg: '余额不足，请充值' })
+    await settle()
+    expect(toasts().at(-1)).toBe('发送失败，余额不足，请充值')
+    expect(said().at(-1)).toBe('余额不足，请充值')
+    expect(relay.lines()).toHaveLength(before)
+  })
+
+  it('two returns from a side screen and one pick send one emoji line; the listener is spent after it', async () => {
+    await open()
+    const { navigateTo, navigateBack } = await import('@/platform/router/runtime')
+    for (let i = 0; i < 2; i++) {
+      await navigateTo('/pages/live/gift')
+      await navigateBack()
+    }
+    await settle()
+    expect(handlerCount('isRefresh')).toBe(1)
+    const pick = JSON.stringify({ emoji_image: '/e/1.png', name: '笑' })
+    emit('isRefresh', pick)
+    emit('isRefresh', pick)
+    await settle()
+    expect(relay.lines().filter((l) => l.emoji)).toHaveLength(1)
+    expect(handlerCount('isRefresh')).toBe(0)
+  })
+
+  it('a manager sends 9 among 3 with the token; the own notice grabs the packet the reply names', async () => {
+    const vm = await open(7)
+    setStorage('token', 'tok7')
+    twins.http.reply('/red/add', { code: 200, msg: '发送成功', data: { red_id: 31 } })
+    twins.http.reply('/red/getRed', ok(3))
+    vm.modalName = 14
+    Object.assign(vm, { redPacketMoney: '10', redPacketNum: '3', redPacketDesc: '恭喜' })
+    await vm.confirmSendRedPacket()
+    expect([toasts().at(-1), vm.modalName, twins.http.sent('/red/add')]).toEqual(['请输入金额与红包数量相等的数值', 14, []])
+    vm.redPacketMoney = '9'
+    await vm.confirmSendRedPacket()
+    const [sent] = twins.http.sent('/red/add')
+    expect([sent.data, sent.header]).toEqual([{ room_id: 55, money: 9, count: 3, desc: '恭喜' }, { token: 'tok7' }])
+    expect([toasts().at(-1), vm.modalName, vm.red_id, vm.redPacketMoney, vm.redPacketNum, vm.redPacketDesc]).toEqual(['成功发布', 16, 31, null, null, null])
+    await vm.robPacket()
+    expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 31 }])
+  })
+
+  it.each([
+    ['another code closes the form, clears it, says and speaks the reason', { data: { code: 201, msg: '余额不足，请充值', data: null } }, [9, null, '余额不足，请充值', '余额不足，请充值']],
+    ['no reply keeps the form and what was typed', { fail: 'request:fail timeout' }, [14, '9', 'request:fail timeout', undefined]],
+  ])('sending a packet: %s', async (_name, reply, [modal, money, toast, speech]) => {
+    const vm = await open(7)
+    twins.http.on('/red/add', () => reply)
+    vm.modalName = 14
+    Object.assign(vm, { redPacketMoney: '9', redPacketNum: '3', redPacketDesc: '恭喜' })
+    await vm.confirmSendRedPacket()
+    await settle()
+    expect([vm.modalName, vm.redPacketMoney, toasts().at(-1), said().find((s) => s === '余额不足，请充值')]).toEqual([modal, money, toast, speech])
+  })
+
+  it.each([
+    ['200 with 3', { data: ok(3) }, { modal: 15, robMoney: '3', red_id: null, speech: `${OWN_NAME}恭喜您抢到了3Zinka币`, toast: undefined }],
+    ['200 with 0', { data: ok(0) }, { modal: 15, robMoney: '0', red_id: null, speech: `${OWN_NAME}没关系,再接再厉`, toast: undefined }],
+    ['another code', { data: { code: 201, msg: '您已经抢过这个红包了', data: 0 } }, { modal: 9, robMoney: '', red_id: null, speech: undefined, toast: '您已经抢过这个红包了' }],
+    ['no reply', { fail: 'request:fail timeout' }, { modal: 16, robMoney: '', red_id: 12, speech: undefined, toast: undefined }],
+  ])('a grab answered %s', async (_name, reply, expected) => {
+    const vm = await open()
+    twins.http.on('/red/getRed', () => reply)
+    vm.modalName = 4
+    emit('adminSendRedPacket', { data: { code: 200, msg: { code: 58974, data: { red_id: 12 } } } })
+    expect([vm.modalName, vm.red_id]).toEqual([16, 12])
+    const shown = toasts().length
+    await vm.robPacket()
+    await settle()
+    expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 12 }])
+    expect(played().filter((p) => p.endsWith('openRedPacket.wav'))).toHaveLength(1)
+    expect({ modal: vm.modalName, robMoney: vm.robMoney, red_id: vm.red_id, speech: said().find((s) => s.includes('Zinka币') || s.includes('再接再厉')), toast: toasts().slice(shown)[0] }).toEqual(expected)
+  })
+
+  it('"去抢红包" does nothing before a packet is known; the result closes by itself after 2000 ms', async () => {
+    const vm = await open()
+    twins.http.reply('/red/getRed', ok(3))
+    vm.modalName = 16
+    await vm.robPacket()
+    expect(twins.http.sent('/red/getRed')).toEqual([])
+    vi.useFakeTimers()
+    try {
+      vm.modalName = 15
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(vm.modalName).toBe(15)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(vm.modalName).toBe(9)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the game row closes the menu and lays the page over the room, sandboxed; a foreign http page is not shown', async () => {
+    const vm = await open()
+    twins.http.reply('/three/game_login', { code: 200, data: { Data: { url: 'http://evil.example/game' } } })
+    vm.modalName = 11
+    await settle()
+    document.querySelector<HTMLElement>('[data-test="dialog-11"] .row.game')?.click()
+    await settle()
+    expect(vm.modalName).toBe(9)
+    expect(document.querySelector('[data-test="game-frame"]')).toBeNull()
+
+    twins.http.reply('/three/game_login', { code: 200, data: { Data: { url: 'https://games.example.com/royal' } } })
+    await vm.opengame()
+    await settle()
+    const frame = document.querySelector('[data-test="game-frame"]')
+    expect([frame?.getAttribute('src'), frame?.getAttribute('sandbox')]).toEqual(['https://games.example.com/royal', 'allow-scripts allow-forms'])
   })
 })
