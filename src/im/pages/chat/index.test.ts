@@ -244,15 +244,16 @@ describe('conversation list: the menu', () => {
   })
 
   it.each([
-    ['group', '/im/pages/friend/index_list?list_id=0', true],
-    ['addFriend', '/im/pages/friend/add', true],
-    ['contacts', '/im/pages/friend/index', true],
-    ['store', '../my/store', false],
-    ['pay', '../my/pay/pay', false],
-  ])('"%s" opens %s and closes the menu; a route not in the table says nothing', async (key, url, opened) => {
+    ['group', '/im/pages/friend/index_list?list_id=0', true, 'slide-in-bottom'],
+    ['addFriend', '/im/pages/friend/add', true, 'slide-in-bottom'],
+    ['contacts', '/im/pages/friend/index', true, undefined],
+    ['store', '../my/store', false, undefined],
+    ['pay', '../my/pay/pay', false, undefined],
+  ])('"%s" opens %s and closes the menu; a route not in the table says nothing', async (key, url, opened, animation) => {
     const v = await open([entry(1)])
     await tapItem(key)
     expect(navigations()).toEqual([[url, opened]])
+    if (opened) expect(routerState.stack[1].animation).toBe(animation)
     expect(v.action_menu).toBe(false)
     expect([toasts(), modals()]).toEqual([[], []])
   })
