@@ -142,6 +142,18 @@ describe('conversation list: search', () => {
     await switchTab('/pages/index/index')
     expect([v.keyword, v.searchText, v.list.length]).toEqual(['', '', 2])
   })
+
+  it('an answer that arrives after its search ended leaves the full list', async () => {
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/im/message/searchChatMsg', () => new Promise((resolve) => (answer = resolve)))
+    await open([entry(1), entry(2)])
+    await app.find('[data-test="chat-search"] input').setValue('x')
+    await app.find('[data-test="chat-search-go"]').trigger('click')
+    await app.find('[data-test="chat-search"] .van-field__clear').trigger('touchstart')
+    answer({ data: ok([entry(2)]) })
+    await settle()
+    expect(names()).toEqual(['用户1', '用户2'])
+  })
 })
 
 describe('conversation list: swipe buttons', () => {
