@@ -73,12 +73,14 @@ const keyboardResize = [
 ]
 
 const ICONFONT = '/static/fonts/iconfont.ttf'
+const IM_ICONFONT = '/static/fonts/im-iconfont.ttf'
 const glyph = (code: number, font = ICONFONT): TitleBarButton => ({ type: 'glyph', text: String.fromCodePoint(code), font })
 const text = (t: string): TitleBarButton => ({ type: 'text', text: t })
 
 /** The 19 IM screens with the platform title bar: title and the button at the right. */
 const nativeTitleBars: Record<string, { title: string; buttons: TitleBarButton[]; bounce?: boolean }> = {
-  'im/pages/chat/index': { title: 'Noxi', buttons: [], bounce: false },
+  // the glyph "添加" opens the menu with "添加好友" and "发起群聊", which no other control reaches
+  'im/pages/chat/index': { title: 'Noxi', buttons: [glyph(0xe613, IM_ICONFONT)], bounce: false },
   'im/pages/chat/message': { title: '', buttons: [] },
   'im/pages/chat/message/reduce': { title: '移除群成员', buttons: [glyph(0xe60b)] },
   'im/pages/friend/index': { title: '通讯录', buttons: [{ type: 'glyph', text: ' ' + String.fromCodePoint(0xe613), font: '/static/fonts/im-iconfont.ttf' }] },

@@ -24,7 +24,7 @@ export const supportPaths: Record<string, ImHandler> = {
     const text = String(body.chat_msg ?? '').trim()
     if (!text) return ok([])
     const store = world.imStore
-    const hits = store.conversationsOf(userId).filter((c) => c.messages.some((r) => Number(r.msg.type) === 0 && String(r.msg.content.text ?? '').includes(text)))
+    const hits = store.listedOf(userId).filter((c) => c.messages.some((r) => Number(r.msg.type) === 0 && String(r.msg.content.text ?? '').includes(text)))
     return ok(hits.map((c) => store.chatEntryFor(c, userId)))
   },
 
@@ -32,6 +32,30 @@ export const supportPaths: Record<string, ImHandler> = {
     const conv = world.imStore.conversation(body.list_id)
     if (!conv || !isMember(conv, userId)) return refuse('会话不存在')
     conv.unread.set(userId, 0)
+    return ok(null)
+  },
+
+  // the app's path ends in a blank, which its URL parsing drops
+  [IM_PATHS.chatTop.trim()]: ({ world, userId, body }) => {
+    const conv = world.imStore.conversation(body.list_id)
+    if (!conv || !isMember(conv, userId)) return refuse('会话不存在')
+    if (body.value !== '0' && body.value !== '1') return refuse('无效的操作')
+    world.imStore.setTop(conv, userId, body.value === '1')
+    return ok(null)
+  },
+
+  [IM_PATHS.deleteChat]: ({ world, userId, body }) => {
+    const conv = world.imStore.conversation(body.list_id)
+    if (!conv || !isMember(conv, userId)) return refuse('会话不存在')
+    world.imStore.hideFor(conv, userId)
+    return ok(null)
+  },
+
+  [IM_PATHS.delChat]: ({ world, userId }) => {
+    for (const conv of world.imStore.conversationsOf(userId)) {
+      world.imStore.hideFor(conv, userId)
+      conv.unread.set(userId, 0)
+    }
     return ok(null)
   },
 

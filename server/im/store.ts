@@ -36,7 +36,10 @@ export interface Conversation {
   created: number
   messages: MessageRow[]
   unread: Map<string, number>
+  /** pin time in seconds by user; absent = not pinned */
   top: Map<string, number>
+  /** users who deleted it from their list; its next message brings it back */
+  hidden: Set<string>
 }
 
 export interface ImFriendRequest {
@@ -134,14 +137,14 @@ export class ImStore {
     const y = String(b)
     const found = this.findPrivate(x, y)
     if (found) return found
-    const conv: Conversation = { list_id: String(this.nextListId++), type: 0, members: [x, y], name: '', photo: '', created: this.now(), messages: [], unread: new Map(), top: new Map() }
+    const conv: Conversation = { list_id: String(this.nextListId++), type: 0, members: [x, y], name: '', photo: '', created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set() }
     this.conversations.set(conv.list_id, conv)
     return conv
   }
 
   createGroup(ownerId: string | number, memberIds: Array<string | number>, name: string): Conversation {
     const members = [...new Set([String(ownerId), ...memberIds.map(String)])]
-    const conv: Conversation = { list_id: String(this.nextListId++), type: 1, members, name, photo: DEFAULT_PHOTO, created: this.now(), messages: [], unread: new Map(), top: new Map() }
+    const conv: Conversation = { list_id: String(this.nextListId++), type: 1, members, name, photo: DEFAULT_PHOTO, created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set() }
     this.conversations.set(conv.list_id, conv)
     return conv
   }
@@ -166,6 +169,7 @@ export class ImStore {
       msg: { id: this.nextMessageId++, type: kind, time: this.now(), user_info: { uid: String(senderId), name: sender?.nickname ?? '', face: sender?.photo ?? DEFAULT_PHOTO }, content, is_niming: 0 },
     }
     conv.messages.push(row)
+    conv.hidden.clear()
     for (const m of conv.members) if (m !== String(senderId)) conv.unread.set(m, (conv.unread.get(m) ?? 0) + 1)
     return row
   }
@@ -189,10 +193,27 @@ export class ImStore {
     }
   }
 
+  /** The conversations the user's list shows: the deleted ones are left out. */
+  listedOf(userId: string | number): Conversation[] {
+    const id = String(userId)
+    return this.conversationsOf(id).filter((c) => !c.hidden.has(id))
+  }
+
   chatListFor(userId: string) {
-    return this.conversationsOf(userId)
+    return this.listedOf(userId)
       .map((c) => this.chatEntryFor(c, userId))
       .sort((a, b) => b.top - a.top || b.time - a.time)
+  }
+
+  /** Pins (with the pin time) or unpins the conversation for one user. */
+  setTop(conv: Conversation, userId: string, on: boolean): void {
+    if (on) conv.top.set(String(userId), this.now())
+    else conv.top.delete(String(userId))
+  }
+
+  /** Takes the conversation off the user's list until its next message. */
+  hideFor(conv: Conversation, userId: string): void {
+    conv.hidden.add(String(userId))
   }
 
   showNameFor(conv: Conversation, userId: string): string {

@@ -39,7 +39,7 @@ describe('page table', () => {
   })
 
   it.each([
-    ['im/pages/chat/index', 'Noxi', []],
+    ['im/pages/chat/index', 'Noxi', ['\u{e613}']],
     ['im/pages/chat/message', '', []],
     ['im/pages/chat/message/reduce', '移除群成员', ['\u{e60b}']],
     ['im/pages/friend/index', '通讯录', [' \u{e613}']],

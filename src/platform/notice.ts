@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { record } from './runtimeLog'
-import { NOT_AVAILABLE } from './device'
+import { chooseImage } from './device'
+import { readQrImage } from './qrReader'
 
 // Local notices and the camera code scanner, as the phone offers them. In the
 // browser a notice is an in-app banner (NoticeBanner.vue), and also a system
-// notification when the user has already allowed them. There is no camera scanner.
+// notification when the user has already allowed them. There is no camera
+// scanner: the user picks a picture of the code, and the reader reads it.
 
 export interface LocalNotice {
   title: string
@@ -38,7 +40,9 @@ export function dismissNotice(): void {
   noticeState.current = null
 }
 
-export function scanQrCode(): Promise<{ result: string }> {
+/** Resolves the code's answer (its bytes, or the reader's error text); a cancelled choice rejects as the chooser does. */
+export async function scanQrCode(): Promise<{ result: string }> {
   record({ kind: 'device', action: 'scanCode' })
-  return Promise.reject({ errMsg: `scanCode:fail ${NOT_AVAILABLE}` })
+  const { tempFiles } = await chooseImage({ count: 1, sourceType: ['album'] })
+  return { result: await readQrImage(tempFiles[0]) }
 }

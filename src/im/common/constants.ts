@@ -17,6 +17,12 @@ export const IM_PATHS = {
   searchChatMsg: '/im/message/searchChatMsg',
   /** {list_id} → the conversation is read */
   updataNoReader: '/im/message/updataNoReader',
+  /** {list_id, value 1/0}: pins or unpins the conversation for the caller; the app's path ends in a blank, which URL parsing drops */
+  chatTop: '/im/message/chatTop ',
+  /** {list_id}: hides the conversation from the caller's list until its next message */
+  deleteChat: '/im/chat/deleteChat',
+  /** hides every conversation of the caller and zeroes their unread */
+  delChat: '/im/remove/delChat',
   friendApplyList: '/im/friend/applyList',
   groupApplyList: '/im/group/applyList',
   /** the claim-details query → RedPacketClaimDetail */

@@ -23,6 +23,8 @@ export interface PageEntry {
   ready: boolean
   /** above the reach-bottom line since the last call, so the hook fires once per approach */
   nearBottom: boolean
+  /** how it came in, when not from the side */
+  animation?: NavOptions['animationType']
 }
 
 export const routerState = reactive({
@@ -166,6 +168,7 @@ export function navigateTo(opts: NavOptions | string) {
     const { path, query, route } = lookup('navigateTo', url, from)
     if (route.tab) throw navError(`navigateTo:fail can not navigateTo a tabbar page "${path}"`)
     const entry = await makeEntry(path, query)
+    if (typeof opts !== 'string' && opts.animationType) entry.animation = opts.animationType
     hide(topEntry())
     routerState.stack.push(entry)
   })

@@ -60,6 +60,8 @@ export type Query = Record<string, string>
 
 export interface NavOptions {
   url: string
+  /** how a pushed screen comes in: from the bottom, or (by default) from the side */
+  animationType?: 'slide-in-bottom'
   success?: (res: { errMsg: string }) => void
   fail?: (err: NavError) => void
   complete?: () => void
