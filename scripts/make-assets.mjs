@@ -173,6 +173,59 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   writeFileSync(out('src/static/img/game.png'), icon(gem, '#A855F7', 64))
 }
 
+// Home tab pictures: the notices banner, the two tiles and the hot-room card
+// (the ranking medals are drawn above). Shapes are laid out in units of the picture's height.
+{
+  const mix = (a, b, t) => a.map((ch, i) => Math.round(ch * (1 - t) + b[i] * t))
+  const cover = (d, S) => Math.max(0, Math.min(1, 0.5 - d * S))
+  /** a picture: a background by (u, v) in 0..1, then shapes in height units, each with its colour and opacity */
+  function picture(W, H, bg, layers, corner = 0) {
+    return png(W, H, (x, y) => {
+      const u = x / W, v = y / H, hx = x / H, hy = y / H
+      let c = bg(u, v)
+      for (const [shape, color, alpha = 1] of layers) c = mix(c, hex(color), cover(shape(hx, hy), H) * alpha)
+      const a = corner ? cover(box(0, 0, W / H, 1, corner)(hx, hy), H) : 1
+      return [...c, Math.round(a * 255)]
+    })
+  }
+  const grad = (from, to) => (u, v) => mix(hex(from), hex(to), Math.min(1, (u * 0.7 + v * 0.3)))
+  const sparkles = (pts) => union(...pts.map(([x, y, r]) => circle(x, y, r)))
+
+  // notices: a megaphone with sound rings on violet
+  const horn = union(tri(0.55, 0.5, 0.95, 0.22, 0.95, 0.78), box(0.4, 0.4, 0.58, 0.6, 0.04), box(0.47, 0.58, 0.55, 0.8, 0.03))
+  const rings = union(minus(ring(0.95, 0.5, 0.16, 0.025), box(0, 0, 1.0, 1)), minus(ring(0.95, 0.5, 0.28, 0.025), box(0, 0, 1.0, 1)))
+  writeFileSync(out('src/static/img/indnotic.png'), picture(702, 200, grad('#8a4dff', '#ff6fa5'), [
+    [sparkles([[2.2, 0.25, 0.05], [2.7, 0.7, 0.035], [3.1, 0.3, 0.025], [1.6, 0.78, 0.03]]), '#ffffff', 0.55],
+    [(x, y) => circle(3.05, 1.05, 0.55)(x, y), '#ffffff', 0.12],
+    [horn, '#ffffff'], [rings, '#ffffff', 0.85],
+    [box(1.5, 0.36, 2.6, 0.46, 0.05), '#ffffff', 0.9], [box(1.5, 0.56, 2.25, 0.63, 0.035), '#ffffff', 0.6],
+  ], 0.08))
+
+  // live rooms: a screen with a play mark on pink and orange
+  writeFileSync(out('src/static/img/indzhibo.png'), picture(340, 168, grad('#ff5e87', '#ffa95e'), [
+    [circle(1.8, 0.05, 0.45), '#ffffff', 0.14],
+    [minus(box(0.22, 0.24, 0.9, 0.72, 0.08), box(0.28, 0.3, 0.84, 0.66, 0.05)), '#ffffff'],
+    [tri(0.49, 0.37, 0.49, 0.59, 0.66, 0.48), '#ffffff'],
+    [box(0.46, 0.76, 0.66, 0.8, 0.02), '#ffffff'],
+    [box(1.12, 0.36, 1.72, 0.46, 0.05), '#ffffff', 0.9], [box(1.12, 0.56, 1.5, 0.63, 0.035), '#ffffff', 0.6],
+  ], 0.1))
+
+  // rankings: a podium with a crown on violet and gold
+  const crown = union(box(0.36, 0.38, 0.76, 0.48, 0.02), tri(0.36, 0.42, 0.4, 0.2, 0.48, 0.42), tri(0.46, 0.42, 0.56, 0.16, 0.66, 0.42), tri(0.64, 0.42, 0.72, 0.2, 0.76, 0.42))
+  const podium = union(box(0.22, 0.6, 0.42, 0.84, 0.02), box(0.44, 0.52, 0.68, 0.84, 0.02), box(0.7, 0.66, 0.9, 0.84, 0.02))
+  writeFileSync(out('src/static/img/indpaihang.png'), picture(340, 168, grad('#7b3cf0', '#f2b33d'), [
+    [circle(1.8, 0.05, 0.45), '#ffffff', 0.14],
+    [crown, '#ffe08a'], [podium, '#ffffff'],
+    [box(1.12, 0.36, 1.72, 0.46, 0.05), '#ffffff', 0.9], [box(1.12, 0.56, 1.5, 0.63, 0.035), '#ffffff', 0.6],
+  ], 0.1))
+
+  // hot-room card: a soft violet field that darkens towards the names at the bottom
+  writeFileSync(out('src/static/img/indlistbg.png'), picture(240, 320, (u, v) => mix(mix(hex('#b48cff'), hex('#ff8fb8'), u * 0.6), hex('#4b1f8f'), Math.max(0, v - 0.45) * 1.4), [
+    [circle(0.62, 0.3, 0.32), '#ffffff', 0.12], [ring(0.375, 0.3, 0.27, 0.012), '#ffffff', 0.35],
+    [sparkles([[0.1, 0.08, 0.012], [0.66, 0.14, 0.01], [0.6, 0.56, 0.008]]), '#ffffff', 0.7],
+  ]))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []

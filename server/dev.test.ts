@@ -105,6 +105,14 @@ describe('room builder', () => {
     expect(lock.json().code).toBe(200)
   })
 
+  it('gives a room the heat asked for, so that it leads the hot rooms', async () => {
+    const owner: Login = (await dev('/__dev/users', {})).json().data
+    const room = (await dev('/__dev/rooms', { owner: owner.id, hot: 1_000_000 })).json().data
+    expect(room.hot).toBe(1_000_000)
+    const hot = (await app.inject({ method: 'POST', url: '/rooms/hotRoomlists', headers: { token: owner.token } })).json().data
+    expect(hot[0].id).toBe(room.id)
+  })
+
   it.each([
     ['no owner', { owner: undefined }],
     ['an unknown owner', { owner: '999999' }],
@@ -114,6 +122,8 @@ describe('room builder', () => {
     ['a chat lock that is no flag', { is_lock_speak: 2 }],
     ['a link room without a link', { live_type: 3 }],
     ['a link that is no web address', { live_type: 3, live_url: 'javascript:alert(1)' }],
+    ['a heat below 0', { hot: -1 }],
+    ['a heat that is no whole number', { hot: '9' }],
   ])('refuses %s', async (_name, fields) => {
     const owner: Login = (await dev('/__dev/users', {})).json().data
     const res = await dev('/__dev/rooms', { owner: owner.id, ...fields })

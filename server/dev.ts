@@ -138,7 +138,10 @@ export function registerDevSurface(app: FastifyInstance, ctx: ServerContext): vo
     if (!Array.isArray(admins) || admins.some((a) => (typeof a !== 'string' && typeof a !== 'number') || !world.people.byId(String(a)) || String(a) === owner.id)) {
       return reply.code(400).send(refused('admins must be known user ids other than the owner'))
     }
-    const room = world.rooms.create(owner, { live_type: liveType, room_name: name, is_lock_speak: lockSpeak, live_url: liveUrl, admins: admins.map(String) })
+    // a test that needs its room among the hot rooms gives it a heat of its own
+    const hot = b.hot ?? 0
+    if (!Number.isSafeInteger(hot) || (hot as number) < 0 || (hot as number) > 1e9) return reply.code(400).send(refused('hot must be a whole number from 0 to 1000000000'))
+    const room = world.rooms.create(owner, { live_type: liveType, room_name: name, is_lock_speak: lockSpeak, live_url: liveUrl, admins: admins.map(String), hot: hot as number })
     return { code: 200, msg: '', data: world.rooms.record(room) }
   })
 }

@@ -35,7 +35,7 @@ app.component('TitleBar', TitleBar)
 const root = app.mount('#app')
 if (import.meta.env.MODE !== 'production') {
   exposeForTests({
-    pinia, api, push: pushTestHook, im: imDevHandle, imSso, mountWgt: () => import('./pages/wgt/harness').then((m) => m.mountWgt()),
+    pinia, api, push: pushTestHook, im: imDevHandle, imSso,
   })
 }
 installBrowserBack()

@@ -17,6 +17,7 @@ import * as device from './device'
 import * as http from './http'
 import * as ui from './ui'
 import { voiceTestState } from './voice'
+import { callEngine } from './call'
 
 export interface PlatformOptions {
   router: RouterConfig
@@ -30,6 +31,8 @@ export function installPlatform(app: App, opts: PlatformOptions): void {
   // only the controls the runtime itself draws; screens import the rest, so each pays for its own
   for (const c of [ActionSheet, Dialog, Loading, PullRefresh, Toast]) app.use(c)
   configureRouter(opts.router)
+  // read through a getter, so that an engine swapped in later is the one screens reach
+  Object.defineProperty(app.config.globalProperties, '$engine', { get: callEngine, configurable: true, enumerable: true })
   if (opts.timeouts) {
     httpDefaults.requestTimeout = opts.timeouts.request
     httpDefaults.socketTimeout = opts.timeouts.connectSocket

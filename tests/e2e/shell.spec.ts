@@ -19,8 +19,9 @@ test('the tab bar shows the selected label dark, the others grey, and the messag
   await expect(page.locator('[data-test="tab-badge-3"]')).toHaveCount(0)
 })
 
-test('Back on the login screen opened over other screens leaves the app', async ({ page }) => {
-  await openApp(page)
+test('Back on the login screen opened over other screens leaves the app', async ({ page, request }) => {
+  // signed in, so that the home tab's own calls keep the app on the stack built here
+  await openApp(page, { storage: loginStorage(await signIn(request)) })
   await page.evaluate(() => window.__pelimo.router.reLaunch('/pages/index/index'))
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/wallet'))
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/login/login'))

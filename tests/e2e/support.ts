@@ -107,7 +107,7 @@ export interface Room {
 }
 
 /** A room of the test's own, owned by the given user. */
-export async function makeRoom(request: APIRequestContext, owner: Login, fields: { room_name?: string; live_type?: number; admins?: Array<string | number>; is_lock_speak?: number; live_url?: string } = {}): Promise<Room> {
+export async function makeRoom(request: APIRequestContext, owner: Login, fields: { room_name?: string; live_type?: number; admins?: Array<string | number>; is_lock_speak?: number; live_url?: string; hot?: number } = {}): Promise<Room> {
   const res = await request.post('/__dev/rooms', { data: { owner: String(owner.id), ...fields, admins: fields.admins?.map(String) } })
   expect(res.ok(), await res.text()).toBe(true)
   return (await res.json()).data as Room
