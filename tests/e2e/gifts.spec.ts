@@ -1,12 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { expectStack, makeRoom, restAs, screen, signIn, test, type Login, type Room } from './support'
-
-async function enterFromLiveTab(page: Page, room: Room): Promise<void> {
-  await page.getByRole('tab', { name: /直播/ }).click()
-  await expectStack(page, ['pages/live/live'])
-  await page.locator(`[data-test="room-entry"][data-room="${room.id}"]`).click()
-  await expectStack(page, ['pages/live/live', 'pages/live/room'])
-}
+import { enterFromLiveTab, expectStack, makeRoom, restAs, screen, signIn, test, type Login } from './support'
 
 const balance = async (request: APIRequestContext, who: Login) => ((await restAs(request, who, '/personal/myWallet')).data as { zin_ka: number }).zin_ka
 const lines = (page: Page) => page.getByTestId('line')

@@ -1,27 +1,8 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { expectStack, makeRoom, screen, signIn, test, type Room } from './support'
+import { expect, type Page } from '@playwright/test'
+import { enterFromLiveTab, expectStack, ownAudio, roomView, makeRoom, screen, signIn, test } from './support'
 
 // Three phones in one room: the owner, an admin and a listener. Each control
 // is checked on every screen it reaches.
-
-interface RoomView {
-  inside: string[]
-  chat: string[]
-  voice: Array<{ userId: string; audio: boolean }>
-}
-
-const roomView = async (request: APIRequestContext, room: Room): Promise<RoomView> => (await request.get(`/__dev/room?id=${room.id}`)).json()
-const ownAudio = (page: Page) => page.evaluate(async () => {
-  const s = await window.__pelimo.voice()
-  return s.active ? !!(s.active.localAudio.started && !s.active.localAudio.muted) : null
-})
-
-async function enterFromLiveTab(page: Page, room: Room): Promise<void> {
-  await page.getByRole('tab', { name: /直播/ }).click()
-  await expectStack(page, ['pages/live/live'])
-  await page.locator(`[data-test="room-entry"][data-room="${room.id}"]`).click()
-  await expectStack(page, ['pages/live/live', 'pages/live/room'])
-}
 
 async function say(page: Page, words: string): Promise<void> {
   await page.getByTestId('say').fill(words)

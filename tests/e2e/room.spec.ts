@@ -1,26 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { expectStack, makeRoom, restAs, screen, signIn, test, type Room } from './support'
+import { enterFromLiveTab, expectStack, ownAudio, roomView, makeRoom, restAs, screen, signIn, test, type Room } from './support'
 
-interface RoomView {
-  inside: string[]
-  chat: string[]
-  voice: Array<{ userId: string; audio: boolean }>
-}
-
-const roomView = async (request: APIRequestContext, room: Room): Promise<RoomView> => (await request.get(`/__dev/room?id=${room.id}`)).json()
 const voiceOf = async (request: APIRequestContext, room: Room, userId: string | number) => (await roomView(request, room)).voice.find((v) => v.userId === String(userId)) ?? null
-const ownAudio = (page: Page) => page.evaluate(async () => {
-  const s = await window.__pelimo.voice()
-  return s.active ? !!(s.active.localAudio.started && !s.active.localAudio.muted) : null
-})
-
-async function enterFromLiveTab(page: Page, room: Room): Promise<void> {
-  await page.getByRole('tab', { name: /直播/ }).click()
-  await expectStack(page, ['pages/live/live'])
-  await page.locator(`[data-test="room-entry"][data-room="${room.id}"]`).click()
-  await expectStack(page, ['pages/live/live', 'pages/live/room'])
-}
-
 const seatLabels = (page: Page) => page.getByTestId('seat-label')
 
 test('an owner and a listener in one room: entry, seats, the own microphone, appointment and leaving', async ({ phone, request }) => {

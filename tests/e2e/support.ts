@@ -118,6 +118,36 @@ export async function restAs(request: APIRequestContext, login: Login, path: str
   return (await request.post(path, { headers: { token: login.token }, data })).json()
 }
 
+/** What the dev server knows of a room: who is inside, in its chat group and in its voice room. */
+export interface RoomView {
+  inside: string[]
+  seats: Array<string | null>
+  admins: string[]
+  chat: string[]
+  voice: Array<{ userId: string; appId: unknown; audio: boolean }>
+  [k: string]: unknown
+}
+
+export async function roomView(request: APIRequestContext, room: Room): Promise<RoomView> {
+  return (await request.get(`/__dev/room?id=${room.id}`)).json()
+}
+
+/** Whether the phone's own microphone is live in its voice room (null outside one). */
+export function ownAudio(page: Page): Promise<boolean | null> {
+  return page.evaluate(async () => {
+    const s = await window.__pelimo.voice()
+    return s.active ? !!(s.active.localAudio.started && !s.active.localAudio.muted) : null
+  })
+}
+
+/** Opens the live tab and taps the room there, as a user enters it. */
+export async function enterFromLiveTab(page: Page, room: Room): Promise<void> {
+  await page.getByRole('tab', { name: /直播/ }).click()
+  await expectStack(page, ['pages/live/live'])
+  await page.locator(`[data-test="room-entry"][data-room="${room.id}"]`).click()
+  await expectStack(page, ['pages/live/live', 'pages/live/room'])
+}
+
 /** The storage a signed-in app starts with. */
 export function loginStorage(login: Login): Record<string, unknown> {
   return { token: login.token, ry_uid: login.ry_uid, userSig: login.userSig, data: login }
