@@ -172,7 +172,7 @@ describe('circle tab: paging', () => {
   it('a failed page is asked again at the next bottom, never twice while pending', async () => {
     const vm = await open(25)
     let release: (() => void) | null = null
-    twins.http.on(FRIENDS, (r) => (bodyOf(r).page === 2 ? new Promise((res) => (release = () => res({ fail: 'request:fail timeout' }))) : friendsReply(25)(r)))
+    twins.http.on(FRIENDS, (r) => (bodyOf(r).page === 2 ? new Promise((res) => (release = () => res({ fail: 'request:fail timeout' } as never))) : friendsReply(25)(r)))
     callHook(vm, 'onReachBottom')
     callHook(vm, 'onReachBottom')
     await settle()
