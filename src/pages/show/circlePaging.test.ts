@@ -41,10 +41,19 @@ describe('paging of one circle list', () => {
     endFull(p, startFull(p), [1, 2], 2)
     expect(nextPage(p)).toBeNull()
     expect(p.ended).toBe(true)
-    const t = startFull(p)
+    endFull(p, startFull(p), Array(10).fill(0), 30)
     expect([p.ended, p.page]).toEqual([false, 1])
-    endFull(p, t, Array(10).fill(0), 30)
     expect(nextPage(p)).toBe(2)
+  })
+
+  it('a failed full load keeps the page reached, so no page already shown is asked again', () => {
+    const p = newPaging()
+    endFull(p, startFull(p), Array(10).fill(0), 30)
+    const page = nextPage(p)!
+    endPage(p, p.ticket, page, Array(10).fill(0))
+    expect(endFull(p, startFull(p), null, 0)).toBe(false)
+    expect([p.page, p.total, p.pending]).toEqual([2, 30, false])
+    expect(nextPage(p)).toBe(3)
   })
 
   it('two lists keep their own totals', () => {

@@ -27,12 +27,9 @@ export function newPaging(): ListPaging {
   return { page: 1, total: 0, ended: false, empty: false, pending: false, ticket: 0 }
 }
 
-/** A full load starts: back to page 1 with the marks cleared; returns its ticket. */
+/** A full load starts; returns its ticket. Until its reply the list keeps its page and marks. */
 export function startFull(p: ListPaging): number {
   p.ticket += 1
-  p.page = 1
-  p.ended = false
-  p.empty = false
   p.pending = true
   return p.ticket
 }
@@ -42,14 +39,18 @@ export function isCurrent(p: ListPaging, ticket: number): boolean {
 }
 
 /**
- * The end of a full load. `rows` null means it failed (or came back with a
- * code other than 200), which keeps what the list shows. Returns whether the
- * reply is to be applied.
+ * The end of a full load: its first page replaces the list, so the list is
+ * back at page 1 with the marks cleared. `rows` null means it failed (or came
+ * back with a code other than 200): the list keeps what it shows and the page
+ * it reached, so the next bottom does not ask again for pages it holds.
+ * Returns whether the reply is to be applied.
  */
 export function endFull(p: ListPaging, ticket: number, rows: unknown[] | null, total: number): boolean {
   if (!isCurrent(p, ticket)) return false
   p.pending = false
   if (!rows) return false
+  p.page = 1
+  p.ended = false
   p.empty = rows.length === 0
   p.total = p.empty ? 0 : total
   return true
