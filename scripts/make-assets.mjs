@@ -155,6 +155,26 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   writeFileSync(out('src/static/img/nu.png'), icon(female, '#F0508C', 32))
 }
 
+// The circle: the hot-topic card, the topic chooser's card and the place mark.
+{
+  const card = (W, H, c1, c2, accent) => png(W, H, (x, y) => {
+    const u = x / W, v = y / H
+    const a = Math.max(0, Math.min(1, 0.5 - box(0.005, 0.01, 0.995, 0.99, 0.12)(u, v * (H / W)) * W))
+    const t = Math.min(1, Math.max(0, u * 0.7 + v * 0.3))
+    const base = hex(c1).map((ch, i) => Math.round(ch * (1 - t) + hex(c2)[i] * t))
+    // two soft rings at the right give the card a pattern without competing with its text
+    const ringA = Math.max(0, 1 - Math.abs(Math.hypot(u - 0.92, (v - 0.2) * (H / W)) - 0.16) * 60)
+    const ringB = Math.max(0, 1 - Math.abs(Math.hypot(u - 0.8, (v - 0.95) * (H / W)) - 0.1) * 60)
+    const glow = Math.min(1, ringA + ringB) * 0.35
+    const c = base.map((ch, i) => Math.round(ch * (1 - glow) + hex(accent)[i] * glow))
+    return [...c, Math.round(a * 255)]
+  })
+  writeFileSync(out('src/static/img/huatilanbg.png'), card(330, 132, '#FFE3EC', '#EDE4FF', '#FFFFFF'))
+  writeFileSync(out('src/static/img/huatic0.png'), card(690, 160, '#F3ECFF', '#FFF1F5', '#FFFFFF'))
+  const pin = union(minus(circle(0.5, 0.4, 0.28), circle(0.5, 0.4, 0.11)), tri(0.27, 0.52, 0.73, 0.52, 0.5, 0.94))
+  writeFileSync(out('src/static/img/dingwei.png'), icon(pin, '#A59CC0', 32))
+}
+
 // Red packets: the opened packet the grab result writes on, its close control, and the game's icon.
 {
   const W = 240, H = 320
