@@ -71,6 +71,7 @@ test('a video room replaces the create screen as anchor; "结束直播" goes bac
   await expect(live.locator('#role')).toHaveText('主播')
   await expect(live.locator('#stream')).toHaveText(`live_${roomId}`)
   await expect(live.locator('body')).not.toContainText(a.token)
+  await expect(pageA.getByTestId('loading')).toHaveCount(0)
   await screen(pageA, 'video-room-anchor')
 
   const pageV = await phone(viewer)
@@ -95,6 +96,7 @@ test('a viewer opens a video room and a link room from the live tab, each in its
   const live = page.frameLocator('[data-test="live-frame"]')
   await expect(live.locator('#role')).toHaveText('观众')
   await expect(live.locator('#name')).toHaveText(`视频${owner.id}`)
+  await expect(page.getByTestId('loading')).toHaveCount(0)
   await screen(page, 'video-room-viewer')
   await page.evaluate(() => window.__pelimo.router.navigateBack())
   await expectStack(page, ['pages/live/live'])
@@ -105,6 +107,7 @@ test('a viewer opens a video room and a link room from the live tab, each in its
   await expectStack(page, ['pages/live/live', 'pages/live/urlRoom'])
   await expect(page.getByTestId('link-frame')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
   await expect(page.frameLocator('[data-test="link-frame"]').getByText('皇家之宝').first()).toBeVisible()
+  await expect(page.getByTestId('loading')).toHaveCount(0)
   await screen(page, 'link-room')
 })
 
