@@ -36,6 +36,14 @@ export interface DbRoom {
   /** sender -> coins spent on gifts in this room */
   giftSpend: Map<string, number>
   closed: boolean
+  /** 1 opened, 2 live now, 3 ended */
+  room_status: number
+  /** seconds since the epoch when the room was closed, 0 while open */
+  deletetime: number
+  /** the stream of a video room; empty for other kinds */
+  stream_name: string
+  hls_url: string
+  push_url: string
 }
 
 export interface RedPacket {
@@ -59,6 +67,14 @@ export interface RoomFields {
   hot?: number
   numid?: number
   admins?: Array<number | string>
+  room_status?: number
+}
+
+/** A video room's stream: named after the room, played over HLS and pushed over RTMP. */
+function streamOf(id: string, liveType: number): Pick<DbRoom, 'stream_name' | 'hls_url' | 'push_url'> {
+  if (liveType !== 2) return { stream_name: '', hls_url: '', push_url: '' }
+  const stream = `live_${id}`
+  return { stream_name: stream, hls_url: `/liveh5/hls/${stream}.m3u8`, push_url: `rtmp://127.0.0.1/live/${stream}` }
 }
 
 export class Rooms {
@@ -96,6 +112,9 @@ export class Rooms {
       subscribers: new Set(),
       giftSpend: new Map(),
       closed: false,
+      room_status: r.room_status ?? 1,
+      deletetime: 0,
+      ...streamOf(id, r.live_type ?? 1),
     }
     this.rooms.set(id, room)
     this.nextRoomId = Math.max(this.nextRoomId, Number(id) + 1 || this.nextRoomId)
@@ -129,6 +148,18 @@ export class Rooms {
     return [...this.rooms.values()].find((r) => r.tx_room_id === group) ?? null
   }
 
+  /** Every room the user owns, closed ones too, oldest first. */
+  ownedBy(userId: string): DbRoom[] {
+    return [...this.rooms.values()].filter((r) => r.uid === userId)
+  }
+
+  /** Closes the room for good: the own-rooms list keeps it with its close time. */
+  close(room: DbRoom, nowMs: number): void {
+    room.closed = true
+    room.room_status = 3
+    room.deletetime = Math.floor(nowMs / 1000)
+  }
+
   open(): DbRoom[] {
     return [...this.rooms.values()].filter((r) => !r.closed)
   }
@@ -155,6 +186,11 @@ export class Rooms {
       room_name: room.room_name,
       room_intro: room.room_intro,
       live_url: room.live_url,
+      room_status: room.room_status,
+      deletetime: room.deletetime,
+      stream_name: room.stream_name,
+      hls_url: room.hls_url,
+      push_url: room.push_url,
     }
   }
 

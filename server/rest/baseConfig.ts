@@ -17,8 +17,9 @@ export interface BaseConfigState {
   slowMs: number
   user_agreement: string
   privacy_agreement: string
-  live_default_type: number
-  live_url_room_enable: number
+  /** as the server sends them: a number, or text (tests send odd values too) */
+  live_default_type: number | string
+  live_url_room_enable: number | string
 }
 
 export const SAMPLE_USER_AGREEMENT =

@@ -139,7 +139,11 @@ describe('identity and sense', () => {
     const form = (name: string, bytes: Buffer) =>
       Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-    const upload = (payload: Buffer) => app.inject({ method: 'POST', url: '/publics/uploadFile', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const upload = (payload: Buffer, token = 'dev-token-1001') =>
+      app.inject({ method: 'POST', url: '/publics/uploadFile', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) }, payload })
+    // nobody signed in, or a token nobody holds: nothing is kept
+    expect(JSON.parse((await upload(form('x.png', png), '')).body)).toMatchObject({ code: 401 })
+    expect(JSON.parse((await upload(form('x.png', png), 'no-such-token')).body)).toMatchObject({ code: 401 })
     const good = JSON.parse((await upload(form('../../etc/passwd.png', png))).body)
     expect(good).toMatchObject({ code: 200, data: { fileUrl: expect.stringMatching(/^\/files\/up-[0-9a-f]{24}\.png$/) } })
     expect((await app.inject({ method: 'GET', url: good.data.fileUrl })).rawPayload.equals(png)).toBe(true)

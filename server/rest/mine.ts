@@ -78,7 +78,8 @@ export const mine: Handlers = {
   '/friendsCircle/myCircleLists': (c) =>
     ok(slice(c.world.circle.allPosts().filter((p) => p.uid === c.user.id), paging(c.body, 5)).map((p) => c.world.circle.postRecord(p))),
   '/rooms/myRoomlists': (c) => {
-    const list = c.world.rooms.open().filter((r) => r.uid === c.user.id).map((r) => c.world.rooms.record(r))
+    // closed rooms stay in the list with their close time, as the own live rooms screen expects
+    const list = c.world.rooms.ownedBy(c.user.id).map((r) => c.world.rooms.record(r))
     return ok({ data: list, total: list.length })
   },
   '/order/pay': (c) => {

@@ -95,7 +95,7 @@ export const rooms: Handlers = {
     return ok({ room_id: { room_id: Number(r.id) } }, '创建成功')
   },
   '/rooms/destoryRoom': managed('destroy', (r, c) => {
-    r.closed = true
+    c.world.rooms.close(r, c.world.now())
     // everyone is out at once; the chat group stays a while so that the close line reaches them
     r.inside.clear()
     r.seats.fill(null)

@@ -71,6 +71,20 @@ const agreements: RouteModule = (app, ctx) => {
     return { ok: true, published: s.published, version: s.version, remark: s.remark, status: s.status, slowMs: s.slowMs }
   })
 
+  // The create screen's defaults for the caller's browser context: the preselected kind and the link-room switch.
+  app.post('/__dev/live-config', async (req, reply) => {
+    const b = fieldsOf(req.body)
+    const patch: Partial<BaseConfigState> = {}
+    for (const key of ['live_default_type', 'live_url_room_enable'] as const) {
+      const v = b[key]
+      if (v === undefined) continue
+      if (!(typeof v === 'number' && Number.isFinite(v)) && !(typeof v === 'string' && v.length <= 20)) return reply.code(400).send({ error: `${key} must be a number or a short text` })
+      patch[key] = v
+    }
+    const s = updateScope(ctx.world, req, reply, patch)
+    return { ok: true, live_default_type: s.live_default_type, live_url_room_enable: s.live_url_room_enable }
+  })
+
   // sent as it is: the download reports its progress against the length
   app.get(UPDATE_PACKAGE_PATH, { compress: false }, async (req, reply) => {
     const { status, slowMs } = stateFor(ctx.world, req)

@@ -7,6 +7,7 @@ import im from './im'
 import login from './login'
 import relays from './relays'
 import game from './game'
+import livePage from './livePage'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game, livePage]

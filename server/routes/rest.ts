@@ -31,9 +31,10 @@ function restRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(BASE_CONFIG, async (req) => baseConfigReply(ctx.world, req))
 
-  // The uploader sends no token header; only images are kept, under names of our own.
+  // Only a signed-in user's images are kept, under names of our own.
   app.post(UPLOAD, { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req, reply) => {
     const answer = (r: ApiReplyBody) => reply.header('content-type', 'text/plain; charset=utf-8').send(JSON.stringify(r))
+    if (!ctx.world.people.byToken(header(req, 'token'))) return answer(NOT_SIGNED_IN)
     const file = req.body instanceof MultipartBody ? req.body.file(UPLOAD_FIELD) : undefined
     if (!file || !file.body.length) return answer({ code: 201, msg: '请选择文件', data: null })
     if (file.body.length > MAX_UPLOAD_BYTES) return answer({ code: 201, msg: '文件太大', data: null })

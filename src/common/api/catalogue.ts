@@ -173,7 +173,7 @@ export const DIRECT_POSTS: readonly DirectPost[] = [
   { path: '/rooms/getRoomInfo', body: ['rooms_id'], tokenHeader: true },
   { path: '/rooms/destoryRoom', body: ['rooms_id'], tokenHeader: true },
   { path: '/login/getBaseConfig', body: [], tokenHeader: false },
-  { path: '/publics/uploadFile', body: ['file'], tokenHeader: false, multipart: true },
+  { path: '/publics/uploadFile', body: ['file'], tokenHeader: true, multipart: true },
 ]
 
 /** The field of the multipart upload that carries the file. */

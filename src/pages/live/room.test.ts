@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Room from './room.vue'
+import RoomWeb from './roomwindeow.vue'
 import { installTwins, type Twins, type TwinSocket } from '@/platform/twins'
 import { useSocketFactory } from '@/platform/socket'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -17,6 +18,7 @@ import type { RoomMessage } from './roomLines'
 // entries succeed, a sent line comes back stamped with the sender.
 interface Relay {
   chat: () => TwinSocket | undefined
+  voice: () => TwinSocket | undefined
   frames: (s: TwinSocket | undefined) => Array<Record<string, unknown>>
   lines: () => RoomMessage[]
   deliver: (text: string, over?: Record<string, unknown>) => void
@@ -26,6 +28,7 @@ const Blank = defineComponent({ render: () => h('div') })
 const routes = [
   route('pages/live/live', Blank, { tab: true }),
   route('pages/live/room', Room),
+  route('pages/live/roomwindeow', RoomWeb),
   ...['pages/live/user', 'pages/live/gift', 'pages/my/chat'].map((p) => route(p, Blank)),
 ]
 
@@ -56,6 +59,7 @@ function fakeRelays(): Relay {
   const frames = (s: TwinSocket | undefined) => (s?.sent ?? []).map((t) => JSON.parse(t) as Record<string, unknown>)
   return {
     chat,
+    voice: () => sockets.filter((s) => s.opts.url.endsWith('/relay/voice')).at(-1),
     frames,
     lines: () => frames(chat()).filter((f) => f.op === 'send').map((f) => JSON.parse(String(f.text)) as RoomMessage),
     deliver: (text, over = {}) => chat()?.receive(JSON.stringify({ op: 'message', messages: [{ ID: 'r', type: 'TIMTextElem', to: 'grp1', from: '9', payload: { text }, time: 2, ...over }] })),
@@ -99,11 +103,11 @@ const CONTROL_PATHS = [
 const controlCalls = () =>
   twins.http.requests.map((r) => [new URL(r.url, 'http://x').pathname, r.data] as const).filter(([p]) => CONTROL_PATHS.includes(p))
 
-async function openRoom(query = 'txGroupId=grp1&room_id=55'): Promise<RoomVm> {
+async function openRoom(query = 'txGroupId=grp1&room_id=55', screen = 'pages/live/room'): Promise<RoomVm> {
   await bootRuntime({ routes, firstPage: 'pages/live/live' })
   await routerState.stack.length
   const { navigateTo } = await import('@/platform/router/runtime')
-  await navigateTo(`/pages/live/room?${query}`)
+  await navigateTo(`/${screen}?${query}`)
   await settle()
   return routerState.stack.at(-1)?.vm as RoomVm
 }
@@ -705,5 +709,124 @@ describe('voice room: gifts, red packets and the game', () => {
     await settle()
     const frame = document.querySelector('[data-test="game-frame"]')
     expect([frame?.getAttribute('src'), frame?.getAttribute('sandbox')]).toEqual(['https://games.example.com/royal', 'allow-scripts allow-forms'])
+  })
+})
+
+describe('voice room: the phone and the other-platform screens', () => {
+  const SCREENS = { phone: 'pages/live/room', web: 'pages/live/roomwindeow' } as const
+  type Variant = keyof typeof SCREENS
+  const open = (v: Variant) => openRoom(undefined, SCREENS[v])
+  const navs = () => runtimeLogOf('navigate').filter((n) => n.op === 'navigateTo').map((n) => n.url)
+  const rowTexts = (rows: unknown) => (rows as Array<{ text: string }>).map((r) => r.text)
+  const spoken = () => twins.http.sent('/rooms/dowUrl').map((r) => (r.data as { msg: string }).msg)
+
+  const CASES: Array<{ what: string; run: (v: Variant) => Promise<unknown>; phone: unknown; web: unknown }> = [
+    {
+      what: 'voice client, application id and the entry line',
+      run: async (v) => {
+        server()
+        await open(v)
+        const enter = relay.frames(relay.voice()).find((f) => f.op === 'enter')
+        return [voiceTestState().active?.edition, enter?.sdkAppId, enter?.scene, 'nobility_level_text' in (relay.lines()[0] ?? {})]
+      },
+      phone: ['phone', 1400000001, 'TRTCAppSceneAudioCall', true],
+      web: ['web', 1400000000, 'TRTCAppSceneAudioCall', false],
+    },
+    {
+      what: 'head counts: fetched after entry (and inside its reply on the phone); a "roomNum" event sets it',
+      run: async (v) => {
+        server()
+        const vm = await open(v)
+        const fetched = twins.http.sent('/rooms/nowRoomNum').length
+        emit('roomNum', { code: 58969, msg: { code: 58969, data: { room_num: 31 } } })
+        return [fetched, vm.nowNum]
+      },
+      phone: [2, 2],
+      web: [1, 31],
+    },
+    {
+      what: 'a received entry line: its speech and its head-count refetch',
+      run: async (v) => {
+        server()
+        twins.http.reply('/rooms/dowUrl', ok('/tts/x.wav'))
+        setStorage('intoRoomTTS', true)
+        await open(v)
+        const before = twins.http.sent('/rooms/nowRoomNum').length
+        relay.deliver(JSON.stringify({ sendUser: 'B', say: 'B进入房间', UserName: 'B', Userid: '9', nobility_level_text: '子爵' }))
+        await settle()
+        return [spoken().at(-1), twins.http.sent('/rooms/nowRoomNum').length - before]
+      },
+      phone: ['子爵进入房间', 1],
+      web: ['B进入房间', 0],
+    },
+    {
+      what: '"加入黑名单" in the seat-user and public-screen menus',
+      run: async (v) => {
+        server({ owner: 7 })
+        const vm = await open(v)
+        return [rowTexts(vm.seatUserRows).includes('加入黑名单'), rowTexts(vm.publicRows).includes('加入黑名单')]
+      },
+      phone: [true, true],
+      web: [false, false],
+    },
+    {
+      what: '"爵位" opens the game menu or the gift-receiver picker',
+      run: async (v) => {
+        server()
+        const vm = await open(v)
+        document.querySelector<HTMLElement>('[data-test="game"]')?.click()
+        await settle()
+        return vm.modalName
+      },
+      phone: 11,
+      web: 2,
+    },
+    {
+      what: 'the user card from a line and from the owner\'s avatar',
+      run: async (v) => {
+        server({ owner: 1 })
+        setStorage('adminUid', 99)
+        const vm = await open(v)
+        ;(vm.clickSeat as (l: RoomMessage) => void)({ sendUser: 'B', say: 'hi', UserName: 'B', Userid: '9' })
+        ;(vm.lookUserHome as () => void)()
+        await settle()
+        return navs().filter((u) => u.startsWith('/pages/live/user'))
+      },
+      phone: ['/pages/live/user?userId=9&nickname=B&u_id=9&room_id=55&fz_id=7', '/pages/live/user?userId=1&nickname=%E6%88%BF%E4%B8%BB13812345678&u_id=99&fz_id=7'],
+      web: ['/pages/live/user?userId=9&nickname=B&u_id=9', '/pages/live/user?userId=1&nickname=%E6%88%BF%E4%B8%BB13812345678&u_id=1'],
+    },
+    {
+      what: 'a manager taps a line of their own',
+      run: async (v) => {
+        server({ owner: 7 })
+        const vm = await open(v)
+        ;(vm.clickSeat as (l: RoomMessage) => void)({ sendUser: OWN, say: 'hi', UserName: OWN, Userid: '7' })
+        return [vm.modalName, vm.PublicScreenUserID]
+      },
+      // 9: no dialog open
+      phone: [9, ''],
+      web: [17, '7'],
+    },
+    {
+      what: 'the owner closes the room: the voice step before the close call answers',
+      run: async (v) => {
+        server({ owner: 7 })
+        let answer: (r: { data: unknown }) => void = () => undefined
+        twins.http.on('/rooms/destoryRoom', () => new Promise<{ data: unknown }>((r) => (answer = r)))
+        const vm = await open(v)
+        void (vm.closeLiveRoom as () => Promise<void>)()
+        await settle()
+        const during = [voiceTestState().active?.room ?? null, voiceTestState().active?.localAudio.started ?? null]
+        answer({ data: ok(null) })
+        await settle()
+        return [...during, top()]
+      },
+      phone: ['55', false, 'pages/live/live'],
+      web: [null, null, 'pages/live/live'],
+    },
+  ]
+
+  it.each(CASES.flatMap((c) => (['phone', 'web'] as const).map((v) => ({ ...c, v }))))('$v: $what', async ({ run, v, phone, web }) => {
+    expect(await run(v)).toEqual(v === 'phone' ? phone : web)
   })
 })

@@ -21,6 +21,14 @@ export interface RoomRecord {
   room_name?: string
   room_intro?: string
   live_url?: string
+  /** 1 opened, 2 live now; other values end the room */
+  room_status?: Num
+  /** the close time; empty, 0 or absent while the room is open */
+  deletetime?: Num | null
+  /** a video room's stream */
+  stream_name?: string
+  hls_url?: string
+  push_url?: string
 }
 
 /** One seat; an empty seat has `id` 0, `pos` 9 and the microphone picture. */
