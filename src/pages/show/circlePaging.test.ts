@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endFull, endPage, newPaging, nextPage, readFriendReply, readSquareReply, startFull, type ListPaging } from './circlePaging'
+import { appendNew, endFull, endPage, newPaging, nextPage, readFriendReply, readSquareReply, startFull, type ListPaging } from './circlePaging'
 
 // A list driven the way the screen drives it: a full load, then bottoms
 // answered by `pages` (a number of rows, or null for a failed page).
@@ -84,6 +84,20 @@ describe('paging of one circle list', () => {
     startFull(p)
     expect(nextPage(p)).toBeNull()
     expect(p.ended).toBe(false)
+  })
+})
+
+describe('adding a further page', () => {
+  const posts = (...ids: Array<number | string>) => ids.map((id) => ({ id }))
+  it.each([
+    ['new posts only', posts(1, 2), posts(3, 4), [1, 2, 3, 4]],
+    // a post made meanwhile pushed the last one of page 1 onto page 2
+    ['a post repeated from the page before', posts(5, 4, 3), posts(3, 2, 1), [5, 4, 3, 2, 1]],
+    ['the same id as text and as a number', posts(7), posts('7', 6), [7, 6]],
+    ['a page repeating itself', posts(1), posts(2, 2), [1, 2]],
+  ])('%s', (_, list, page, ids) => {
+    appendNew(list, page)
+    expect(list.map((p) => String(p.id))).toEqual(ids.map(String))
   })
 })
 

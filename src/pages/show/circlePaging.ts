@@ -117,3 +117,17 @@ export function readSquareReply(res: ApiReply<unknown> | null | undefined): List
     topics: asList<CircleTopic>(hot.data),
   }
 }
+
+/**
+ * Adds a further page to a list, leaving out posts it already shows: posts
+ * made while the user scrolls shift the server's pages, so the next page
+ * can repeat the last ones of the page before.
+ */
+export function appendNew<T extends { id: unknown }>(list: T[], rows: T[]): void {
+  const shown = new Set(list.map((p) => String(p.id)))
+  for (const row of rows) {
+    if (shown.has(String(row.id))) continue
+    shown.add(String(row.id))
+    list.push(row)
+  }
+}
