@@ -26,8 +26,8 @@ export const supportPaths: Record<string, ImHandler> = {
       show_name: store.showNameFor(conv, userId),
       is_msg: 0,
       list: rowsBefore(conv, time, undefined, msgId),
-      // the member strip of a group: each member's photo
-      photos: conv.type === 1 ? conv.members.map((m) => ({ user_id: m, photo: store.userInfo(m)?.photo ?? '' })) : [],
+      // the member strip of a group and the other side of a private chat
+      photos: conv.members.map((m) => ({ user_id: m, photo: store.userInfo(m)?.photo ?? '', nickname: store.userInfo(m)?.nickname ?? '' })),
       is_main: isMain ? 1 : 0,
       vendor_status: conv.type === 1 && conv.vendor ? 1 : 0,
       qiang: isMain ? conv.qiang ?? { status: 0, num: 1 } : null,

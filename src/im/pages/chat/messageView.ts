@@ -39,10 +39,7 @@ export function claimNotice(content: ClaimContent | null | undefined, me: unknow
   return `${nick}领取了${ridNick}发出的`
 }
 
-/** The packet dialog's second button: off ("0" or "") offers "开启" and confirms 1; else "关闭" and 0. */
-export function qiangButton(status: unknown): { text: '开启' | '关闭'; value: 1 | 0 } {
-  return Number(status ?? 0) === 0 ? { text: '开启', value: 1 } : { text: '关闭', value: 0 }
-}
+export { qiangButton } from '@/im/components/qiang'
 
 /** Our own emoji: token text and picture under "/im/static/img/emoji/". */
 export interface Emoji {
@@ -135,4 +132,29 @@ export function historyCursor(list: readonly MessageRow[]): { time: number; msg_
 /** "@" typed at the end of a group's text opens the member picker. */
 export function endsWithAt(before: string, after: string): boolean {
   return after.length === before.length + 1 && after.endsWith('@') && after.startsWith(before)
+}
+
+export interface Member {
+  user_id?: string | number
+  photo?: string
+  nickname?: string
+  name?: string
+}
+
+export interface LetterGroup<T> {
+  letter: string
+  data: T[]
+}
+
+/** Members in letter groups by the first letter of their name, "#" last for the rest; a search keeps the names that hold it. */
+export function letterGroups<T extends { name: string }>(members: readonly T[], keyword = ''): LetterGroup<T>[] {
+  const k = keyword.trim().toLowerCase()
+  const groups = new Map<string, T[]>()
+  for (const m of members) {
+    if (k && !m.name.toLowerCase().includes(k)) continue
+    const first = m.name.charAt(0).toUpperCase()
+    const letter = /[A-Z]/.test(first) ? first : '#'
+    groups.set(letter, [...(groups.get(letter) ?? []), m])
+  }
+  return [...groups.keys()].sort((x, y) => (x === '#' ? 1 : y === '#' ? -1 : x.localeCompare(y))).map((letter) => ({ letter, data: groups.get(letter) ?? [] }))
 }
