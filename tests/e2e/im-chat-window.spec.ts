@@ -68,6 +68,10 @@ test('A writes to B from the list; B reads markup as text and emoji as pictures,
   await expect(win(phoneA).getByTestId('msg-row')).toHaveCount(3)
   await expect(win(phoneA).getByTestId('msg-text').last()).toHaveText('收到，晚上见')
   await expect(win(phoneA).getByTestId('msg-row').last()).not.toHaveClass(/own/)
+  // the banner of the incoming line goes by itself, and a touch on the history folds the panel away
+  await expect(phoneA.getByTestId('local-notice')).toHaveCount(0)
+  await win(phoneA).getByTestId('history').click({ position: { x: 200, y: 440 } })
+  await expect(win(phoneA).getByTestId('emoji-panel')).toBeHidden()
   await screen(phoneA, 'im-chat-private')
   expect((await chatPlays(phoneA)).length).toBe(playsBefore)
   const entry = await phoneA.evaluate((id) => (window.__pelimo.storage.get('chat_list') as Array<{ list_id: string; no_reader_num: number }>).find((e) => String(e.list_id) === id), listId)
@@ -91,6 +95,7 @@ test('a group shows its member strip, and the owner of a vendor group has the vi
   await expect(win(page).getByTestId('strip-photo')).toHaveCount(5)
   await expect(win(page).getByTestId('strip-more')).toBeVisible()
   await expect(win(page).getByTestId('msg-row')).toHaveCount(2)
+  await expect(page.getByTestId('local-notice')).toHaveCount(0)
   await win(page).getByRole('button', { name: '更多功能' }).click()
   await expect(win(page).getByTestId('more-panel').locator('.tool')).toHaveText(['相册', '拍摄', '名片', '振动', '发包'])
   await screen(page, 'im-chat-group')
