@@ -87,6 +87,20 @@ describe('sendMessage by kind', () => {
   })
 })
 
+describe('chatData history', () => {
+  it('pages before a row by time and id, so rows of one second on either side of the page boundary are all kept', async () => {
+    const conv = store().findOrCreatePrivate('1001', '1002')
+    for (let i = 0; i < 20; i++) store().appendMessage(conv.list_id, '1001', 0, { text: `m${i}` })
+    // all twenty in one second
+    for (const r of conv.messages) r.msg.time = 1_700_000_000
+    const newest = (await post('1002', '/im/message/chatData', { list_id: conv.list_id, time: 0 })).data.list
+    const oldest = newest[0].msg
+    const older = (await post('1002', '/im/message/chatData', { list_id: conv.list_id, time: oldest.time, msg_id: oldest.id })).data.list
+    expect(newest).toHaveLength(15)
+    expect([...older, ...newest].map((r: { msg: { content: { text: string } } }) => r.msg.content.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`))
+  })
+})
+
 describe('setQiang', () => {
   it('keeps the owner\'s switch and sends it back with the conversation; a member cannot set it', async () => {
     const group = store().createGroup('1001', ['1002'], 'g')

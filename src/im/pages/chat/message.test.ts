@@ -106,6 +106,30 @@ describe('chat window: strip, tools and input bar', () => {
     expect(lines[1].findAll('.tool').map((t) => t.text())).toEqual(line2)
   })
 
+  it('"@" typed at the end of a group\'s text opens the member picker, whose pick comes back as "@name "', async () => {
+    await open(group(3))
+    const input = view().find('[data-test="chat-input"]')
+    await input.setValue('明天见 ')
+    await settle()
+    expect(routerState.stack).toHaveLength(2)
+    await input.setValue('明天见 @')
+    await settle()
+    expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message', 'im/pages/chat/group_list'])
+    expect(routerState.stack[2].query).toEqual({ list_id: '5' })
+    ;(vm() as unknown as { toChat(n: string): void }).toChat('Mia')
+    expect(vm().textMsg).toBe('明天见 @Mia ')
+  })
+
+  it('the serving panel shows while the group voice room has members', async () => {
+    await open(group(3))
+    emit('memberJoinRoom', { list_id: 5, members: [{ user_id: 20 }] })
+    await settle()
+    expect(view().find('[data-test="serving-view"]').exists()).toBe(true)
+    emit('memberJoinRoom', { list_id: 5, members: [] })
+    await settle()
+    expect(view().find('[data-test="serving-view"]').exists()).toBe(false)
+  })
+
   it('a group muted for everyone shows only "全员禁言中..."', async () => {
     await open(conv([], { is_msg: 1 }))
     expect(view().find('[data-test="muted-bar"]').text()).toBe('全员禁言中...')
