@@ -74,6 +74,24 @@ test('A writes to B from the list; B reads markup as text and emoji as pictures,
   await expect(win(phoneA).getByTestId('emoji-panel')).toBeHidden()
   await screen(phoneA, 'im-chat-private')
   expect((await chatPlays(phoneA)).length).toBe(playsBefore)
+  // a picture from the album goes up to the chat folder and shows at most 200 px wide, keeping its shape
+  const chooser = phoneA.waitForEvent('filechooser')
+  await win(phoneA).getByRole('button', { name: '更多功能' }).click()
+  await win(phoneA).getByTestId('tool-album').click()
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await phoneA.evaluate(() => new Promise<number[]>((resolve) => {
+    const c = document.createElement('canvas')
+    c.width = 400
+    c.height = 100
+    const g = c.getContext('2d')!
+    g.fillStyle = '#7b5cf0'
+    g.fillRect(0, 0, 400, 100)
+    c.toBlob((b) => void b!.arrayBuffer().then((a) => resolve([...new Uint8Array(a)])), 'image/png')
+  })).then((bytes) => Buffer.from(bytes)) })
+  const picture = win(phoneB).getByTestId('msg-image')
+  await expect(picture).toHaveJSProperty('complete', true)
+  expect(await picture.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.getBoundingClientRect().width, i.getBoundingClientRect().height])).toEqual([400, 200, 50])
+  expect(await picture.getAttribute('src')).toMatch(/\/im\/files\/chat\//)
+
   const entry = await phoneA.evaluate((id) => (window.__pelimo.storage.get('chat_list') as Array<{ list_id: string; no_reader_num: number }>).find((e) => String(e.list_id) === id), listId)
   expect(entry?.no_reader_num).toBe(0)
   expect(dialogs).toEqual([])

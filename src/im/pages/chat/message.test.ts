@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
@@ -16,7 +16,8 @@ import { pages } from '@/pages'
 
 const Blank = defineComponent({ render: () => h('div') })
 const chat = pages.find((p) => p.path === 'im/pages/chat/message')!
-const routes = [route('im/pages/chat/index', Blank), chat, ...['im/pages/details/index', 'im/pages/chat/message/more', 'im/pages/chat/group_list'].map((p) => route(p, Blank))]
+const cards = pages.find((p) => p.path === 'im/pages/chat/message/card_list')!
+const routes = [route('im/pages/chat/index', Blank), chat, cards, ...['im/pages/details/index', 'im/pages/chat/message/more', 'im/pages/chat/group_list'].map((p) => route(p, Blank))]
 
 const ME = 7
 const row = (id: number, over: { type?: number; kind?: number; uid?: number | string; time?: number; content?: Record<string, unknown> } = {}): MessageRow => ({
@@ -195,6 +196,25 @@ describe('chat window: loading, merging and sending', () => {
     expect(rows()).toHaveLength(1)
     expect(rows()[0].classes()).toContain('own')
     expect(v.textMsg).toBe('')
+  })
+
+  it('"名片" opens the card picker; the ticked friend goes out as a card and the window is back on top', async () => {
+    const friends = [{ letter: 'A', data: [{ user_id: 30, name: 'Amy', photo: 'a.png' }, { user_id: 31, name: 'Ann', photo: 'b.png' }] }]
+    twins.http.reply('/im/friend/list', ok(friends))
+    twins.http.reply('/im/message/sendMessage', ok(row(60, { uid: ME, kind: 8, content: { user_id: '31', face: 'b.png', nickname: 'Ann' } })))
+    await open(conv([]))
+    await view().find('[data-test="tool-card"]').trigger('click')
+    await vi.waitFor(() => expect(app.find('[data-page="im/pages/chat/message/card_list"] [data-test="card-row"]').exists()).toBe(true))
+    const picker = app.find('[data-page="im/pages/chat/message/card_list"]')
+    const choices = picker.findAll('[data-test="card-row"]')
+    expect(choices.map((c) => c.text())).toEqual(['Amy', 'Ann'])
+    await choices[0].trigger('click')
+    await choices[1].trigger('click')
+    await picker.find('[data-test="title-button-0"]').trigger('click')
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage').map((r) => [r.data?.type, r.data?.content])).toEqual([[8, JSON.stringify({ user_id: '31' })]])
+    expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+    expect(view().find('[data-test="msg-card"]').text()).toContain('Ann')
   })
 
   it('recalls an own row after the question, and the replaced row shows', async () => {
