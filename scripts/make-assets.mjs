@@ -246,6 +246,68 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   ]))
 }
 
+// Chat pictures: our own emoji set and the chat window's marks. Shapes in 0..1
+// of the picture, drawn in order over a transparent ground.
+{
+  const layered = (W, H, layers) => png(W, H, (x, y) => {
+    const u = x / W, v = y / H
+    let c = [255, 255, 255], a = 0
+    for (const [shape, color, alpha = 1] of layers) {
+      const k = Math.max(0, Math.min(1, 0.5 - shape(u, v) * W)) * alpha
+      if (!k) continue
+      const rgb = hex(color)
+      const na = k + a * (1 - k)
+      c = c.map((ch, i) => Math.round((rgb[i] * k + ch * a * (1 - k)) / (na || 1)))
+      a = na
+    }
+    return [...c, Math.round(a * 255)]
+  })
+  const arc = (cx, cy, r, t, up) => (x, y) => Math.max(ring(cx, cy, r, t)(x, y), up ? y - cy : cy - y)
+  const eyes = (dy = 0, r = 0.06) => union(circle(0.36, 0.4 + dy, r), circle(0.64, 0.4 + dy, r))
+  const heart = (s = 1, dx = 0, dy = 0) => union(circle(0.36 + dx, 0.4 + dy, 0.17 * s), circle(0.64 + dx, 0.4 + dy, 0.17 * s), tri(0.2 + dx, 0.48 + dy, 0.8 + dx, 0.48 + dy, 0.5 + dx, 0.86 + dy))
+  const face = '#ffcf3f', ink = '#5a3b12', blush = '#ff8a80'
+  const disc = circle(0.5, 0.5, 0.46)
+  const faces = {
+    weixiao: [[eyes(), ink], [arc(0.5, 0.56, 0.18, 0.035, false), ink]],
+    daxiao: [[arc(0.36, 0.42, 0.07, 0.03, true), ink], [arc(0.64, 0.42, 0.07, 0.03, true), ink], [(x, y) => Math.max(circle(0.5, 0.56, 0.22)(x, y), 0.56 - y), ink], [(x, y) => Math.max(circle(0.5, 0.56, 0.16)(x, y), 0.66 - y), '#ff6b6b']],
+    touxiao: [[eyes(0, 0.05), ink], [arc(0.56, 0.6, 0.12, 0.03, false), ink], [circle(0.26, 0.6, 0.07), blush, 0.7]],
+    haixiu: [[eyes(0, 0.05), ink], [box(0.42, 0.64, 0.58, 0.68, 0.02), ink], [circle(0.26, 0.58, 0.08), blush, 0.8], [circle(0.74, 0.58, 0.08), blush, 0.8]],
+    zhayan: [[circle(0.36, 0.4, 0.06), ink], [box(0.56, 0.39, 0.72, 0.43, 0.02), ink], [arc(0.5, 0.56, 0.18, 0.035, false), ink]],
+    se: [[heart(0.45, -0.14, -0.16), '#ff3b5c'], [heart(0.45, 0.14, -0.16), '#ff3b5c'], [arc(0.5, 0.6, 0.16, 0.035, false), ink]],
+    ku: [[box(0.2, 0.33, 0.8, 0.47, 0.05), '#2b2838'], [arc(0.5, 0.58, 0.14, 0.035, false), ink]],
+    jingya: [[eyes(0, 0.07), ink], [circle(0.5, 0.68, 0.09), ink]],
+    nanguo: [[eyes(), ink], [arc(0.5, 0.78, 0.16, 0.035, true), ink]],
+    daku: [[box(0.28, 0.38, 0.44, 0.42, 0.02), ink], [box(0.56, 0.38, 0.72, 0.42, 0.02), ink], [box(0.3, 0.44, 0.38, 0.8, 0.04), '#5ab8ff'], [box(0.62, 0.44, 0.7, 0.8, 0.04), '#5ab8ff'], [arc(0.5, 0.76, 0.12, 0.035, true), ink]],
+    fanu: [[tri(0.24, 0.3, 0.44, 0.38, 0.26, 0.36), ink], [tri(0.76, 0.3, 0.56, 0.38, 0.74, 0.36), ink], [eyes(0.04, 0.05), ink], [arc(0.5, 0.8, 0.16, 0.035, true), ink]],
+    kun: [[box(0.28, 0.42, 0.44, 0.45, 0.015), ink], [box(0.56, 0.42, 0.72, 0.45, 0.015), ink], [circle(0.5, 0.66, 0.06), ink], [box(0.7, 0.12, 0.9, 0.16, 0.01), '#7b5cf0']],
+    yiwen: [[eyes(), ink], [box(0.4, 0.64, 0.6, 0.68, 0.02), ink], [minus(ring(0.8, 0.18, 0.09, 0.03), box(0.6, 0.18, 0.8, 0.4)), '#7b5cf0']],
+    zaijian: [[eyes(), ink], [arc(0.5, 0.56, 0.18, 0.035, false), ink], [box(0.76, 0.5, 0.94, 0.72, 0.06), '#ffb648']],
+  }
+  const things = {
+    aixin: [[heart(1.3, 0, -0.04), '#ff3b5c']],
+    xinsui: [[minus(heart(1.3, 0, -0.04), (x, y) => Math.abs(x - 0.5 - (y < 0.5 ? (y - 0.3) * 0.4 : (0.7 - y) * 0.4)) - 0.025), '#ff3b5c']],
+    dianzan: [[union(box(0.38, 0.42, 0.78, 0.86, 0.08), box(0.44, 0.14, 0.58, 0.5, 0.06)), '#ffb648'], [box(0.16, 0.46, 0.32, 0.86, 0.04), '#f08a24']],
+    woshou: [[union(box(0.12, 0.42, 0.62, 0.66, 0.1), box(0.38, 0.5, 0.88, 0.74, 0.1)), '#ffcf3f'], [box(0.38, 0.5, 0.62, 0.58, 0.03), '#e0a820']],
+    meigui: [[box(0.48, 0.5, 0.53, 0.92), '#3aa657'], [circle(0.36, 0.72, 0.08), '#3aa657'], [circle(0.5, 0.34, 0.2), '#e8264e'], [ring(0.5, 0.34, 0.1, 0.025), '#b01438']],
+    liwu: [[box(0.14, 0.4, 0.86, 0.88, 0.05), '#ff5e87'], [box(0.1, 0.3, 0.9, 0.44, 0.04), '#ff7aa0'], [box(0.45, 0.3, 0.55, 0.88), '#ffd35a'], [ring(0.4, 0.22, 0.08, 0.03), '#ffd35a'], [ring(0.6, 0.22, 0.08, 0.03), '#ffd35a']],
+    taiyang: [[circle(0.5, 0.5, 0.24), '#ffb21e'], [minus(ring(0.5, 0.5, 0.38, 0.05), (x, y) => -(Math.abs(Math.sin(Math.atan2(y - 0.5, x - 0.5) * 4)) - 0.5) * 0.2), '#ffb21e']],
+  }
+  for (const [name, marks] of Object.entries(faces)) writeFileSync(out(`src/im/static/img/emoji/${name}.png`), layered(64, 64, [[disc, face], ...marks]))
+  for (const [name, marks] of Object.entries(things)) writeFileSync(out(`src/im/static/img/emoji/${name}.png`), layered(64, 64, marks))
+
+  const envelope = (flap) => layered(72, 88, [[box(0.08, 0.04, 0.92, 0.96, 0.08), '#e94d3d'], [(x, y) => Math.max(circle(0.5, -0.2, 0.62)(x, y), -1), flap], [circle(0.5, 0.42, 0.12), '#ffd35a']])
+  writeFileSync(out('src/im/static/img/red-envelope.png'), envelope('#f26b5b'))
+  writeFileSync(out('src/im/static/img/red-envelope-o.png'), envelope('#d43b2c'))
+  writeFileSync(out('src/im/static/theme/default/my/red_2.png'), layered(96, 96, [[circle(0.5, 0.5, 0.46), '#ffd35a'], [ring(0.5, 0.5, 0.38, 0.03), '#e0a820'], [box(0.34, 0.3, 0.66, 0.36, 0.02), '#c0392b'], [box(0.46, 0.3, 0.54, 0.72, 0.02), '#c0392b'], [box(0.34, 0.5, 0.66, 0.56, 0.02), '#c0392b']]))
+  writeFileSync(out('src/im/static/theme/default/my/bofang.png'), layered(100, 100, [[circle(0.5, 0.5, 0.46), '#000000', 0.45], [ring(0.5, 0.5, 0.44, 0.03), '#ffffff'], [tri(0.4, 0.3, 0.4, 0.7, 0.72, 0.5), '#ffffff']]))
+  writeFileSync(out('src/im/static/theme/default/jiazai.png'), layered(72, 72, [[circle(0.5, 0.5, 0.48), '#ece8f8'], [circle(0.3, 0.5, 0.06), '#6d4ee0'], [circle(0.5, 0.5, 0.06), '#6d4ee0'], [circle(0.7, 0.5, 0.06), '#6d4ee0']]))
+  writeFileSync(out('src/im/static/theme/default/my/niming.png'), layered(80, 80, [[box(0, 0, 1, 1, 0.22), '#3b3650'], [circle(0.5, 0.4, 0.17), '#8a83a6'], [minus(box(0.22, 0.62, 0.78, 1.2, 0.28), box(0, 0.9, 1, 1.3)), '#8a83a6'], [box(0.28, 0.34, 0.72, 0.42, 0.04), '#1d1b26']]))
+  // the poke marks are still pictures; a browser reads them by their bytes, whatever the name says
+  const poke = (flip) => layered(140, 140, [[circle(0.5, 0.5, 0.4), '#ffcf3f'], [box(flip ? 0.06 : 0.58, 0.44, flip ? 0.42 : 0.94, 0.54, 0.05), '#f08a24'], [eyes(0.02, 0.05), '#5a3b12'], [circle(0.5, 0.66, 0.07), '#5a3b12']])
+  writeFileSync(out('src/im/static/theme/default/zuochuo.gif'), poke(false))
+  writeFileSync(out('src/im/static/theme/default/youchuo.gif'), poke(true))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []

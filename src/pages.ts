@@ -81,7 +81,8 @@ const text = (t: string): TitleBarButton => ({ type: 'text', text: t })
 const nativeTitleBars: Record<string, { title: string; buttons: TitleBarButton[]; bounce?: boolean }> = {
   // the glyph "添加" opens the menu with "添加好友" and "发起群聊", which no other control reaches
   'im/pages/chat/index': { title: 'Noxi', buttons: [glyph(0xe613, IM_ICONFONT)], bounce: false },
-  'im/pages/chat/message': { title: '', buttons: [] },
+  // the chat info is reachable from every conversation, not only from a strip of five
+  'im/pages/chat/message': { title: '', buttons: [glyph(0xe63c)] },
   'im/pages/chat/message/reduce': { title: '移除群成员', buttons: [glyph(0xe60b)] },
   'im/pages/friend/index': { title: '通讯录', buttons: [{ type: 'glyph', text: ' ' + String.fromCodePoint(0xe613), font: '/static/fonts/im-iconfont.ttf' }] },
   'im/pages/friend/index_list': { title: '请选择好友', buttons: [text('确定')] },

@@ -42,7 +42,7 @@ describe('sendMessage', () => {
     const before = Math.floor(Date.now() / 1000)
     const content = JSON.stringify({ text: 'hi' })
     const a = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 0, content, uid: '1003', user_info: 'x' })
-    const b = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: '1', content: JSON.stringify({ length: 3 }) })
+    const b = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: '1', content: JSON.stringify({ url: 'v1.mp3', length: 3 }) })
     expect([a.err, b.err]).toEqual([0, 0])
     expect(a.data.msg).toMatchObject({ type: 0, content: { text: 'hi' }, user_info: { uid: '1001', name: 'Ann' } })
     expect(a.data.msg.time).toBeGreaterThanOrEqual(before)
@@ -58,6 +58,13 @@ describe('sendMessage', () => {
     ['a kind that is no number', '1001', { type: 'a', content: '{"text":"x"}' }],
     ['content that is no JSON object', '1001', { type: 0, content: 'hi' }],
     ['an empty text', '1001', { type: 0, content: '{"text":"  "}' }],
+    ['a file kind', '1001', { type: 4, content: '{"url":"a.zip"}' }],
+    ['a poke', '1001', { type: 9, content: '{}' }],
+    ['a red packet sent as a plain message', '1001', { type: 5, content: '{"rid":1,"blessing":"x"}' }],
+    ['an image from another host', '1001', { type: 2, content: '{"url":"https://evil.example/x.png","w":10,"h":10}' }],
+    ['an image from another folder', '1001', { type: 2, content: '{"url":"../photo/70.jpg","w":10,"h":10}' }],
+    ['a voice without a length', '1001', { type: 1, content: '{"url":"v.mp3"}' }],
+    ['a card of nobody', '1001', { type: 8, content: '{"user_id":"999999"}' }],
   ])('refuses %s and pushes nothing', async (_n, as, fields) => {
     const conv = store().findOrCreatePrivate('1001', '1002')
     const res = await post(as, '/im/message/sendMessage', { list_id: conv.list_id, ...fields })
@@ -65,6 +72,45 @@ describe('sendMessage', () => {
     expect(res.msg).not.toBe('')
     expect(Object.values(frames).flat()).toEqual([])
     expect(conv.messages).toEqual([])
+  })
+})
+
+describe('sendMessage by kind', () => {
+  it('stores an image and a video by their chat paths, and fills a card from the user record whatever the sender wrote', async () => {
+    const conv = store().findOrCreatePrivate('1001', '1002')
+    const img = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 2, content: JSON.stringify({ url: 'a/b.png', w: 640, h: 480, onload: 'x' }) })
+    const video = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 3, content: JSON.stringify({ url: 'c.mp4', save_pic_path: 'c.png' }) })
+    const card = await post('1001', '/im/message/sendMessage', { list_id: conv.list_id, type: 8, content: JSON.stringify({ user_id: '1002', nickname: '假名', face: 'https://evil.example/x.png' }) })
+    expect(img.data.msg.content).toEqual({ url: 'a/b.png', w: 640, h: 480 })
+    expect(video.data.msg.content).toEqual({ url: 'c.mp4', save_pic_path: 'c.png' })
+    expect(card.data.msg.content).toEqual({ user_id: '1002', nickname: store().userInfo('1002')!.nickname, face: store().userInfo('1002')!.photo })
+  })
+})
+
+describe('chatData history', () => {
+  it('pages before a row by time and id, so rows of one second on either side of the page boundary are all kept', async () => {
+    const conv = store().findOrCreatePrivate('1001', '1002')
+    for (let i = 0; i < 20; i++) store().appendMessage(conv.list_id, '1001', 0, { text: `m${i}` })
+    // all twenty in one second
+    for (const r of conv.messages) r.msg.time = 1_700_000_000
+    const newest = (await post('1002', '/im/message/chatData', { list_id: conv.list_id, time: 0 })).data.list
+    const oldest = newest[0].msg
+    const older = (await post('1002', '/im/message/chatData', { list_id: conv.list_id, time: oldest.time, msg_id: oldest.id })).data.list
+    expect(newest).toHaveLength(15)
+    expect([...older, ...newest].map((r: { msg: { content: { text: string } } }) => r.msg.content.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`))
+  })
+})
+
+describe('setQiang', () => {
+  it('keeps the owner\'s switch and sends it back with the conversation; a member cannot set it', async () => {
+    const group = store().createGroup('1001', ['1002'], 'g')
+    expect((await post('1002', '/im/message/setQiang', { list_id: group.list_id, status: 1, num: 3 })).err).toBe(1)
+    expect((await post('1001', '/im/message/setQiang', { list_id: group.list_id, status: 1, num: 0 })).err).toBe(1)
+    expect((await post('1001', '/im/message/setQiang', { list_id: group.list_id, status: 1, num: 3 })).err).toBe(0)
+    const owner = (await post('1001', '/im/message/chatData', { list_id: group.list_id, time: 0 })).data
+    const member = (await post('1002', '/im/message/chatData', { list_id: group.list_id, time: 0 })).data
+    expect(owner).toMatchObject({ is_main: 1, vendor_status: 0, qiang: { status: 1, num: 3 }, photos: [{ user_id: '1001' }, { user_id: '1002' }] })
+    expect(member).toMatchObject({ is_main: 0, qiang: null })
   })
 })
 

@@ -32,6 +32,42 @@ function parseContent(text: string): Record<string, unknown> | null {
   }
 }
 
+/** The kinds a user may send: text, voice, image, video and card. */
+const SENDABLE = new Set([0, 1, 2, 3, 8])
+const MAX_QIANG_NUM = 99
+
+/** A chat file's path below the IM chat folder: plain names only, never another folder or host. */
+const chatFilePath = (v: unknown) => typeof v === 'string' && v.length <= 200 && /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(v) && !v.includes('..')
+
+/** The content that is stored for a kind, or a refusal's text. */
+function checkedContent(store: ImStore, me: string, kind: number, content: Record<string, unknown>): Record<string, unknown> | string {
+  const dims = (v: unknown) => Number.isFinite(Number(v)) && Number(v) > 0 && Number(v) <= 20000
+  switch (kind) {
+    case 0:
+      return typeof content.text === 'string' && content.text.trim() ? { text: content.text } : '消息不能为空'
+    case 1: {
+      const length = Number(content.length)
+      if (!chatFilePath(content.url) || !Number.isFinite(length) || length <= 0 || length > 600) return '语音有误'
+      return { url: content.url, length: Math.round(length) }
+    }
+    case 2:
+      if (!chatFilePath(content.url) || !dims(content.w) || !dims(content.h)) return '图片有误'
+      return { url: content.url, w: Number(content.w), h: Number(content.h) }
+    case 3:
+      if (!chatFilePath(content.url) || !chatFilePath(content.save_pic_path)) return '视频有误'
+      return { url: content.url, save_pic_path: content.save_pic_path }
+    case 8: {
+      const other = String(content.user_id ?? '')
+      const u = other ? store.userInfo(other) : null
+      if (!u || other === me) return '名片有误'
+      // the card's face and name come from the user record, never from the sender
+      return { user_id: other, face: u.photo, nickname: u.nickname }
+    }
+    default:
+      return '消息类型有误'
+  }
+}
+
 function friendRequestView(store: ImStore, r: ImFriendRequest) {
   const u = store.userInfo(r.from)
   return { id: r.id, user_id: r.from, photo: u?.photo ?? '', nickname: u?.nickname ?? '', content: r.content, text: r.accepted ? '已添加' : '' }
@@ -75,9 +111,11 @@ export const actionPaths: Record<string, ImHandler> = {
     if (conv.type === 0 && conv.members.some((m) => m !== me && store.blocked(me, m))) return refuse('对方在黑名单中，无法发送')
     const kind = Number(body.type)
     if (body.type === undefined || body.type === '' || !Number.isInteger(kind) || kind < 0) return refuse('消息类型有误')
-    const content = parseContent(body.content ?? '')
-    if (!content) return refuse('消息内容有误')
-    if (kind === 0 && (typeof content.text !== 'string' || !content.text.trim())) return refuse('消息不能为空')
+    if (!SENDABLE.has(kind)) return refuse('消息类型有误')
+    const parsed = parseContent(body.content ?? '')
+    if (!parsed) return refuse('消息内容有误')
+    const content = checkedContent(store, me, kind, parsed)
+    if (typeof content === 'string') return refuse(content)
     const row = store.appendMessage(conv.list_id, me, kind, content)
     if (!row) return refuse('你不在该会话中')
     pushToMembers(im, conv, chatDataFrame(conv, row))
@@ -103,6 +141,17 @@ export const actionPaths: Record<string, ImHandler> = {
     if (ownerOf(conv) !== userId) return refuse('只有群主可以振动')
     pushToMembers(im, conv, { action: 'zhenDong', data: { user_id: userId } })
     return ok(null)
+  },
+
+  [IM_PATHS.setQiang]: ({ world, userId, body }) => {
+    const conv = groupOf(world.imStore, body.list_id, userId)
+    if (!conv) return refuse('群聊不存在')
+    if (ownerOf(conv) !== userId) return refuse('只有群主可以设置')
+    if (body.status !== '0' && body.status !== '1') return refuse('无效的操作')
+    const num = Number(body.num)
+    if (!Number.isInteger(num) || num < 1 || num > MAX_QIANG_NUM) return refuse('频率有误')
+    conv.qiang = { status: body.status === '1' ? 1 : 0, num }
+    return ok(conv.qiang)
   },
 
   [IM_PATHS.removeGroup]: ({ world, im, userId, body }) => {

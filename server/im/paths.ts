@@ -17,7 +17,21 @@ export const supportPaths: Record<string, ImHandler> = {
     const conv = world.imStore.conversation(body.list_id)
     if (!conv || !isMember(conv, userId)) return refuse('会话不存在')
     const time = Number(body.time) || 0
-    return ok({ list_id: conv.list_id, type: conv.type, show_name: world.imStore.showNameFor(conv, userId), is_msg: 0, list: rowsBefore(conv, time) })
+    const msgId = body.msg_id !== undefined && body.msg_id !== '' && Number.isInteger(Number(body.msg_id)) ? Number(body.msg_id) : undefined
+    const store = world.imStore
+    const isMain = conv.type === 1 && conv.members[0] === userId
+    return ok({
+      list_id: conv.list_id,
+      type: conv.type,
+      show_name: store.showNameFor(conv, userId),
+      is_msg: 0,
+      list: rowsBefore(conv, time, undefined, msgId),
+      // the member strip of a group and the other side of a private chat
+      photos: conv.members.map((m) => ({ user_id: m, photo: store.userInfo(m)?.photo ?? '', nickname: store.userInfo(m)?.nickname ?? '' })),
+      is_main: isMain ? 1 : 0,
+      vendor_status: conv.type === 1 && conv.vendor ? 1 : 0,
+      qiang: isMain ? conv.qiang ?? { status: 0, num: 1 } : null,
+    })
   },
 
   [IM_PATHS.searchChatMsg]: ({ world, userId, body }) => {

@@ -40,6 +40,10 @@ export interface Conversation {
   top: Map<string, number>
   /** users who deleted it from their list; its next message brings it back */
   hidden: Set<string>
+  /** a group's vendor flag; only the dev surface sets it */
+  vendor?: boolean
+  /** the owner's packet-sending switch of a group */
+  qiang?: { status: 0 | 1; num: number }
 }
 
 export interface ImFriendRequest {
@@ -264,8 +268,13 @@ export function chatDataFrame(conv: Conversation, row: MessageRow): { action: 'c
   return { action: 'chatData', data: { list_id: conv.list_id, data: row } }
 }
 
-/** Rows before `time` (0: the newest), oldest first. */
-export function rowsBefore(conv: Conversation, time: number, limit = CACHE_ROWS): MessageRow[] {
-  const rows = time > 0 ? conv.messages.filter((r) => r.msg.time < time) : conv.messages
+/**
+ * Rows before `time` (0: the newest), oldest first. With `msgId` the rows of
+ * that same second before that id count too, so that a page boundary inside
+ * one second loses nothing.
+ */
+export function rowsBefore(conv: Conversation, time: number, limit = CACHE_ROWS, msgId?: number): MessageRow[] {
+  const before = (r: MessageRow) => r.msg.time < time || (msgId !== undefined && r.msg.time === time && r.msg.id < msgId)
+  const rows = time > 0 ? conv.messages.filter(before) : conv.messages
   return rows.slice(-limit)
 }

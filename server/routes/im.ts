@@ -109,6 +109,17 @@ const im: RouteModule = (app, ctx) => {
 
   app.get('/__dev/im/sockets', async () => ({ sockets: sockets.list() }))
 
+  // builds a group: the owner first, then the members; the vendor flag is set only here
+  app.post('/__dev/im/groups', async (req, reply) => {
+    const { owner, members, name, vendor_status } = fieldsOf(req.body) as { owner?: unknown; members?: unknown; name?: unknown; vendor_status?: unknown }
+    const store = ctx.world.imStore
+    const ids = Array.isArray(members) ? members.map(String) : []
+    if (!owner || !store.userInfo(String(owner)) || ids.some((m) => !store.userInfo(m))) return reply.code(400).send({ error: 'owner and members must be users' })
+    const conv = store.createGroup(String(owner), ids, String(name ?? '群聊').slice(0, 30))
+    conv.vendor = Number(vendor_status) === 1
+    return { list_id: conv.list_id }
+  })
+
   // tells a user's sockets that the account signed in elsewhere
   app.post('/__dev/im/offline', async (req, reply) => {
     const { userId } = fieldsOf(req.body)

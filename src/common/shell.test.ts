@@ -40,7 +40,7 @@ describe('page table', () => {
 
   it.each([
     ['im/pages/chat/index', 'Noxi', ['\u{e613}']],
-    ['im/pages/chat/message', '', []],
+    ['im/pages/chat/message', '', ['\u{e63c}']],
     ['im/pages/chat/message/reduce', '移除群成员', ['\u{e60b}']],
     ['im/pages/friend/index', '通讯录', [' \u{e613}']],
     ['im/pages/friend/index_list', '请选择好友', ['确定']],

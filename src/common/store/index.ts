@@ -57,7 +57,41 @@ export const useAudioStore = defineStore('audio', {
     initRECORD() {
       this.recorderReady = true
     },
+    /** Starts recording; resolves false where no recorder is ready or the microphone is refused. */
+    async startRecord(): Promise<boolean> {
+      if (!this.recorderReady || this.recording) return false
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        const rec = new MediaRecorder(stream)
+        const chunks: Blob[] = []
+        rec.ondataavailable = (e) => chunks.push(e.data)
+        recorder = { rec, stream, chunks, started: Date.now() }
+        rec.start()
+        this.recording = true
+        return true
+      } catch {
+        return false
+      }
+    },
+    /** Ends the recording: the sound and its length in whole seconds, or null when cancelled or none ran. */
+    stopRecord(keep = true): Promise<{ blob: Blob; seconds: number } | null> {
+      const r = recorder
+      recorder = null
+      this.recording = false
+      if (!r) return Promise.resolve(null)
+      return new Promise((resolve) => {
+        r.rec.onstop = () => {
+          r.stream.getTracks().forEach((t) => t.stop())
+          const seconds = Math.max(1, Math.round((Date.now() - r.started) / 1000))
+          resolve(keep ? { blob: new Blob(r.chunks, { type: r.rec.mimeType || 'audio/webm' }), seconds } : null)
+        }
+        r.rec.stop()
+      })
+    },
   },
 })
+
+/** The running recording; outside the state, as it holds a stream. */
+let recorder: { rec: MediaRecorder; stream: MediaStream; chunks: Blob[]; started: number } | null = null
 
 export type MainStore = ReturnType<typeof useMainStore>

@@ -11,7 +11,7 @@ export const IM_PATHS = {
   chatList: '/im/message/chatList',
   /** {up} → friends in letter groups */
   friendList: '/im/friend/list',
-  /** {list_id, time, is_up} → {list, show_name, type, ...}; rows before `time` (0 = the newest) */
+  /** {list_id, time, msg_id?, is_up} → {list, show_name, type, photos, is_main, vendor_status, qiang, ...}; rows before (`time`, `msg_id`) (time 0 = the newest) */
   chatData: '/im/message/chatData',
   /** {chat_msg} → ConversationEntry list of the conversations whose messages hold the text */
   searchChatMsg: '/im/message/searchChatMsg',
@@ -37,6 +37,8 @@ export const IM_PATHS = {
   sendMessage: '/im/message/sendMessage',
   /** {list_id, msg_id} → the own message becomes a system line; members get "deleteChat" */
   recallMessage: '/im/message/recallMessage',
+  /** {list_id, status 1/0, num}: the owner's packet-sending switch of a group, kept and sent back with chatData */
+  setQiang: '/im/message/setQiang',
   /** {list_id} → the group's members get "zhenDong" */
   zhenDong: '/im/message/zhenDong',
   /** {list_id} → the owner dissolves the group; members get "removeGroup" */

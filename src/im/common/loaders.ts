@@ -46,7 +46,8 @@ export function getFriendList(params: { up?: number } = {}): Promise<void> {
 }
 
 export interface ChatDataParams {
-  send_data: { list_id: string | number; time?: number; is_up?: number }
+  /** `msg_id` with `time`: the rows before that row, so that one second's rows page whole */
+  send_data: { list_id: string | number; time?: number; is_up?: number; msg_id?: string | number }
   /** 1: the reply becomes the conversation's cache */
   is_action_data?: number
 }
@@ -60,10 +61,10 @@ export interface ConversationData {
 
 /** Fetches a conversation's rows; with `is_action_data` 1 they become its cache (the newest rows). */
 export function getChatData(params: ChatDataParams, callback?: Cb<ConversationData>): Promise<void> {
-  const { list_id, time = 0, is_up = 1 } = params.send_data
+  const { list_id, time = 0, is_up = 1, msg_id } = params.send_data
   return httpSend<ConversationData>({
     path: IM_PATHS.chatData,
-    data: { list_id, time, is_up },
+    data: msg_id === undefined ? { list_id, time, is_up } : { list_id, time, is_up, msg_id },
     success: (data) => {
       const conv = (data && typeof data === 'object' ? data : {}) as ConversationData
       if (Number(params.is_action_data) === 1 && isSafeConversationKey(list_id)) {

@@ -25,6 +25,8 @@ export interface PageEntry {
   nearBottom: boolean
   /** how it came in, when not from the side */
   animation?: NavOptions['animationType']
+  /** a title the screen set at run time, over the page table's */
+  title?: string
 }
 
 export const routerState = reactive({
@@ -297,6 +299,12 @@ export function startPullDownRefresh(): void {
   callHook(top.vm, 'onPullDownRefresh')
 }
 
+/** Sets the top screen's title in its platform title bar. */
+export function setNavigationBarTitle(opts: { title: string }): void {
+  const top = topEntry()
+  if (top) top.title = String(opts?.title ?? '')
+}
+
 export function stopPullDownRefresh(): void {
   for (const e of [...routerState.stack, ...routerState.tabs]) e.refreshing = false
 }
@@ -380,5 +388,5 @@ export function installHookMerging(app: App): void {
 
 export const router = {
   navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, setTabBarBadge, removeTabBarBadge,
-  startPullDownRefresh, stopPullDownRefresh,
+  startPullDownRefresh, stopPullDownRefresh, setNavigationBarTitle,
 }

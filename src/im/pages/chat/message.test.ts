@@ -1,0 +1,236 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type ComponentPublicInstance } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
+import { currentTwins, type Twins } from '@/platform/twins'
+import { emit, handlerCount } from '@/platform/bus'
+import { getStorage, setStorage } from '@/platform/storage'
+import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
+import { uiState } from '@/platform/ui'
+import { runtimeLogOf } from '@/platform/runtimeLog'
+import { appGlobals } from '@/common/appGlobals'
+import { imConnectionMixin } from '@/im/common/_mixins'
+import { imPageMixin } from '@/im/common/_page'
+import type { MessageRow } from '@/im/common/types'
+import { pages } from '@/pages'
+
+const Blank = defineComponent({ render: () => h('div') })
+const chat = pages.find((p) => p.path === 'im/pages/chat/message')!
+const cards = pages.find((p) => p.path === 'im/pages/chat/message/card_list')!
+const routes = [route('im/pages/chat/index', Blank), chat, cards, ...['im/pages/details/index', 'im/pages/chat/message/more', 'im/pages/chat/group_list'].map((p) => route(p, Blank))]
+
+const ME = 7
+const row = (id: number, over: { type?: number; kind?: number; uid?: number | string; time?: number; content?: Record<string, unknown> } = {}): MessageRow => ({
+  type: over.type ?? 0,
+  msg: { id, type: over.kind ?? 0, time: over.time ?? 1_700_000_000 + id, user_info: { uid: String(over.uid ?? 9), name: '阿九', face: 'f9.png' }, content: over.content ?? { text: `第${id}条` } },
+})
+const ok = (data: unknown) => ({ err: 0, msg: '', data })
+
+type ChatVm = ComponentPublicInstance & { msgList: { list: MessageRow[] }; receive_list: Array<string | number>; noMore: boolean; textMsg: string; loadHistory(): Promise<void>; sendText(): void; addEmoji(e: { name: string; url: string }): void }
+
+let twins: Twins
+let app: VueWrapper
+
+function conv(list: MessageRow[], over: Record<string, unknown> = {}) {
+  return { list_id: 5, type: 0, show_name: '阿九', is_msg: 0, list, photos: [{ user_id: ME, photo: 'me.png' }, { user_id: 9, photo: 'f9.png' }], is_main: 0, vendor_status: 0, qiang: null, ...over }
+}
+
+async function open(reply: unknown): Promise<ChatVm> {
+  twins.http.reply('/im/message/chatData', ok(reply))
+  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+  await navigateTo('/im/pages/chat/message?list_id=5')
+  await settle()
+  return vm()
+}
+const vm = () => routerState.stack.find((e) => e.path === 'im/pages/chat/message')?.vm as ChatVm
+const view = () => app.find('[data-page="im/pages/chat/message"]')
+const rows = () => view().findAll('[data-test="msg-row"]')
+
+beforeEach(() => {
+  twins = currentTwins()
+  setStorage('im_token', 'imt')
+  appGlobals.user_info = { ...appGlobals.user_info, id: ME, photo: 'me.png' }
+})
+
+describe('chat window: rows by kind', () => {
+  it('a file shows only the avatar, and system lines other than text and claims are empty', async () => {
+    const system = [1, 2, 3, 4, 6, 7, 8, 9].map((k, i) => row(100 + i, { type: 1, kind: k, content: { text: 'should not show', rid: 1 } }))
+    await open(conv([row(1, { kind: 4, content: { url: 'a.zip' } }), ...system]))
+    const file = rows()[0]
+    expect(file.find('.avatar').exists()).toBe(true)
+    expect(file.find('.body').element.children).toHaveLength(0)
+    const lines = view().findAll('[data-test="system-line"]')
+    expect(lines).toHaveLength(8)
+    expect(lines.map((l) => l.text())).toEqual(Array(8).fill(''))
+  })
+
+  it('a claimed packet reads "已领取" at 0.6 opacity in own rows and others\' alike', async () => {
+    const v = await open(conv([row(1, { kind: 5, uid: ME, content: { rid: 33, blessing: '好运' } }), row(2, { kind: 5, content: { rid: 33, blessing: '好运' } }), row(3, { kind: 5, content: { rid: 34, blessing: 'x' } })]))
+    v.receive_list = ['33']
+    await settle()
+    const packets = view().findAll('[data-test="msg-packet"]')
+    expect(packets.map((p) => p.find('[data-test="packet-tip"]').text())).toEqual(['已领取', '已领取', '恭喜发财，大吉大利'])
+    expect(packets.map((p) => (p.find('[data-test="packet-image"]').element as HTMLElement).style.opacity)).toEqual(['0.6', '0.6', '1'])
+    expect(packets.map((p) => p.find('[data-test="packet-image"]').attributes('src'))).toEqual(['/im/static/img/red-envelope.png', '/im/static/img/red-envelope-o.png', '/im/static/img/red-envelope-o.png'])
+  })
+
+  it('text from another user shows as text, our emoji as pictures, and nothing of the markup runs', async () => {
+    await open(conv([row(1, { content: { text: '<img src=x onerror=alert(1)>[微笑]' } })]))
+    const text = view().find('[data-test="msg-text"]')
+    expect(text.text()).toContain('<img src=x onerror=alert(1)>')
+    expect(text.findAll('img').map((i) => i.attributes('src'))).toEqual(['/im/static/img/emoji/weixiao.png'])
+  })
+})
+
+describe('chat window: strip, tools and input bar', () => {
+  const group = (n: number, over: Record<string, unknown> = {}) => conv([], { type: 1, photos: Array.from({ length: n }, (_, i) => ({ user_id: 20 + i, photo: `p${i}.png` })), ...over })
+
+  it.each([
+    [5, true],
+    [4, false],
+  ])('a strip of %i has a more button: %s', async (n, more) => {
+    await open(group(n))
+    expect(view().findAll('[data-test="strip-photo"]')).toHaveLength(n)
+    expect(view().find('[data-test="strip-more"]').exists()).toBe(more)
+  })
+
+  it.each([
+    ['private, even if main and vendor', conv([], { is_main: 1, vendor_status: 1 }), false, [], ['相册', '拍摄'], ['名片']],
+    ['group member', group(3), true, [], ['相册', '拍摄'], ['名片']],
+    ['group owner', group(3, { is_main: 1 }), true, ['振动'], ['相册', '拍摄'], ['名片', '振动']],
+    ['vendor group owner', group(3, { is_main: 1, vendor_status: 1 }), true, ['振动', '发包'], ['相册', '拍摄'], ['名片', '振动', '发包']],
+  ])('%s', async (_n, reply, strip, _tools, line1, line2) => {
+    await open(reply)
+    expect(view().find('[data-test="member-strip"]').exists()).toBe(strip)
+    const lines = view().findAll('.more-panel .tools')
+    expect(lines[0].findAll('.tool').map((t) => t.text())).toEqual(line1)
+    expect(lines[1].findAll('.tool').map((t) => t.text())).toEqual(line2)
+  })
+
+  it('"@" typed at the end of a group\'s text opens the member picker, whose pick comes back as "@name "', async () => {
+    await open(group(3))
+    const input = view().find('[data-test="chat-input"]')
+    await input.setValue('明天见 ')
+    await settle()
+    expect(routerState.stack).toHaveLength(2)
+    await input.setValue('明天见 @')
+    await settle()
+    expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message', 'im/pages/chat/group_list'])
+    expect(routerState.stack[2].query).toEqual({ list_id: '5' })
+    ;(vm() as unknown as { toChat(n: string): void }).toChat('Mia')
+    expect(vm().textMsg).toBe('明天见 @Mia ')
+  })
+
+  it('the serving panel shows while the group voice room has members', async () => {
+    await open(group(3))
+    emit('memberJoinRoom', { list_id: 5, members: [{ user_id: 20 }] })
+    await settle()
+    expect(view().find('[data-test="serving-view"]').exists()).toBe(true)
+    emit('memberJoinRoom', { list_id: 5, members: [] })
+    await settle()
+    expect(view().find('[data-test="serving-view"]').exists()).toBe(false)
+  })
+
+  it('a group muted for everyone shows only "全员禁言中..."', async () => {
+    await open(conv([], { is_msg: 1 }))
+    expect(view().find('[data-test="muted-bar"]').text()).toBe('全员禁言中...')
+    expect(view().find('[data-test="input-bar"]').exists()).toBe(false)
+    expect(view().find('textarea').exists()).toBe(false)
+  })
+})
+
+describe('chat window: loading, merging and sending', () => {
+  it('the title is the cached name, the window counts as open only while shown, and one id pushed twice is one row', async () => {
+    const v = await open(conv([row(1), row(2)]))
+    expect(view().find('[data-test="native-title"]').text()).toBe('阿九')
+    expect(getStorage('message_list_id')).toBe('5')
+    emit('data_chat_data_push', [row(2), row(3)])
+    emit('data_chat_data_push', [row(3)])
+    await settle()
+    expect(v.msgList.list.map((r) => r.msg.id)).toEqual([1, 2, 3])
+    expect(rows()).toHaveLength(3)
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    expect(getStorage('message_list_id')).toBe('')
+    await navigateBack()
+    await settle()
+    expect(getStorage('message_list_id')).toBe('5')
+    await navigateBack()
+    await settle()
+    expect(getStorage('message_list_id')).toBe('')
+    expect(handlerCount('data_chat_data_push')).toBe(0)
+    expect(handlerCount('memberJoinRoom')).toBe(0)
+  })
+
+  it('history asks for the rows before the oldest by time and id, puts them on top, and a failed page can be asked again', async () => {
+    const first = Array.from({ length: 15 }, (_, i) => row(20 + i))
+    const v = await open(conv(first))
+    expect(v.noMore).toBe(false)
+    twins.http.on('/im/message/chatData', () => ({ fail: 'timeout' }))
+    await v.loadHistory()
+    expect(v.msgList.list).toHaveLength(15)
+    twins.http.reply('/im/message/chatData', ok(conv([row(18), row(19)])))
+    await v.loadHistory()
+    const asked = twins.http.sent('/im/message/chatData').slice(1).map((r) => r.data)
+    expect(asked).toEqual([expect.objectContaining({ list_id: '5', time: first[0].msg.time, msg_id: 20 }), expect.objectContaining({ time: first[0].msg.time, msg_id: 20 })])
+    expect(v.msgList.list.slice(0, 3).map((r) => r.msg.id)).toEqual([18, 19, 20])
+    expect(v.noMore).toBe(true)
+    await v.loadHistory()
+    expect(twins.http.sent('/im/message/chatData')).toHaveLength(3)
+  })
+
+  it('sends text with its emoji token as JSON, an empty text not at all, and the echo stays one row', async () => {
+    const v = await open(conv([]))
+    const echo = row(50, { uid: ME, content: { text: '你好[微笑]' } })
+    twins.http.reply('/im/message/sendMessage', ok(echo))
+    v.textMsg = '   '
+    v.sendText()
+    expect(twins.http.sent('/im/message/sendMessage')).toHaveLength(0)
+    v.textMsg = '你好'
+    v.addEmoji({ name: '微笑', url: 'weixiao.png' })
+    v.sendText()
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '5', type: 0, content: JSON.stringify({ text: '你好[微笑]' }) })])
+    emit('data_chat_data_push', [echo])
+    await settle()
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0].classes()).toContain('own')
+    expect(v.textMsg).toBe('')
+  })
+
+  it('"名片" opens the card picker; the ticked friend goes out as a card and the window is back on top', async () => {
+    const friends = [{ letter: 'A', data: [{ user_id: 30, name: 'Amy', photo: 'a.png' }, { user_id: 31, name: 'Ann', photo: 'b.png' }] }]
+    twins.http.reply('/im/friend/list', ok(friends))
+    twins.http.reply('/im/message/sendMessage', ok(row(60, { uid: ME, kind: 8, content: { user_id: '31', face: 'b.png', nickname: 'Ann' } })))
+    await open(conv([]))
+    await view().find('[data-test="tool-card"]').trigger('click')
+    await vi.waitFor(() => expect(app.find('[data-page="im/pages/chat/message/card_list"] [data-test="card-row"]').exists()).toBe(true))
+    const picker = app.find('[data-page="im/pages/chat/message/card_list"]')
+    const choices = picker.findAll('[data-test="card-row"]')
+    expect(choices.map((c) => c.text())).toEqual(['Amy', 'Ann'])
+    await choices[0].trigger('click')
+    await choices[1].trigger('click')
+    await picker.find('[data-test="title-button-0"]').trigger('click')
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage').map((r) => [r.data?.type, r.data?.content])).toEqual([[8, JSON.stringify({ user_id: '31' })]])
+    expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+    expect(view().find('[data-test="msg-card"]').text()).toContain('Ann')
+  })
+
+  it('recalls an own row after the question, and the replaced row shows', async () => {
+    const mine = row(1, { uid: ME })
+    await open(conv([mine]))
+    const recalled = { type: 1, msg: { ...mine.msg, content: { text: '你撤回了一条消息' } } }
+    twins.http.reply('/im/message/recallMessage', ok(recalled))
+    await rows()[0].find('.body').trigger('contextmenu')
+    await settle()
+    expect(runtimeLogOf('actionSheet').map((s) => s.itemList)).toEqual([['复制', '撤回']])
+    uiState.sheet!.resolve({ tapIndex: 1 })
+    await settle()
+    expect(runtimeLogOf('modal').map((m) => [m.title, m.content])).toEqual([['温馨提示', '确定撤回这条消息吗？']])
+    uiState.modals[0].resolve({ confirm: true, cancel: false })
+    await settle()
+    expect(twins.http.sent('/im/message/recallMessage').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '5', msg_id: 1 })])
+    expect(view().find('[data-test="system-line"]').text()).toBe('你撤回了一条消息')
+  })
+})
