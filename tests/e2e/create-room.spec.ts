@@ -143,7 +143,8 @@ test('on another platform the voice room is the web edition with its own differe
     await expect.poll(async () => (await roomView(request, room.id)).voice.find((v: { userId: string }) => v.userId === String(web.ry_uid))?.appId).toBe('1400000000')
     expect((await roomView(request, room.id)).voice.find((v: { userId: string }) => v.userId === String(owner.ry_uid))?.appId).toBe('1400000001')
 
-    // a 58969 push sets the head count
+    // a 58969 push sets the head count (after the entry's own head count has come)
+    await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数2）')
     await pushFrame(request, web.token, 58969, { room_num: 57 })
     await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数57）')
 

@@ -29,6 +29,8 @@ test('owner, admin and listener: chat, bans, locks, an invitation, a kick and th
   const m = await phone(admin)
   await enterFromLiveTab(m, room)
   await expect(m.getByTestId('room-manage')).toContainText('房间管理')
+  // the admin's entry line first, so that the listener's is the newest everywhere
+  await expect(newest(o)).toHaveText('【月亮】月亮进入房间')
   const l = await phone(listener)
   await enterFromLiveTab(l, room)
   for (const p of [o, m]) await expect(newest(p)).toHaveText(`【${LISTENER}】${LISTENER}进入房间`)

@@ -212,7 +212,7 @@ describe('chat window: loading, merging and sending', () => {
     await choices[1].trigger('click')
     await picker.find('[data-test="title-button-0"]').trigger('click')
     await settle()
-    expect(twins.http.sent('/im/message/sendMessage').map((r) => [r.data?.type, r.data?.content])).toEqual([[8, JSON.stringify({ user_id: '31' })]])
+    expect(twins.http.sent('/im/message/sendMessage').map((r) => { const d = r.data as { type?: unknown; content?: unknown }; return [d.type, d.content] })).toEqual([[8, JSON.stringify({ user_id: '31' })]])
     expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
     expect(view().find('[data-test="msg-card"]').text()).toContain('Ann')
   })
