@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { expectStack, loginStorage, makeRoom, openApp, pushFrame, restAs, screen, signIn, stack, test, type Login, type Room } from './support'
+import { expectStack, loginStorage, makeRoom, openApp, pushFrame, pushSockets, restAs, screen, signIn, stack, test, type Login, type Room } from './support'
 
 // Room creation, the video and link rooms, and the voice room for other platforms.
 
@@ -145,6 +145,7 @@ test('on another platform the voice room is the web edition with its own differe
 
     // a 58969 push sets the head count (after the entry's own head count has come)
     await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数2）')
+    await expect.poll(() => pushSockets(request, web.id)).toBeGreaterThan(0)
     await pushFrame(request, web.token, 58969, { room_num: 57 })
     await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数57）')
 
