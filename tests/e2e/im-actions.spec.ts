@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test'
-import { expect, runtimeLog, screen, signIn, test, type LogEntry } from './support'
+import { expect, imPost, runtimeLog, screen, signIn, test, type LogEntry } from './support'
 
 interface Entry {
   list_id: string | number
   last_msg: string
   no_reader_num: number
   show_name: string
-}
-
-/** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
-function imPost(page: Page, path: string, data: Record<string, unknown>) {
-  return page.evaluate(
-    ({ path, data }) =>
-      new Promise<{ err: number; msg?: string; data?: Record<string, unknown> }>((resolve, reject) => {
-        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
-      }),
-    { path, data },
-  )
 }
 
 const chatList = (page: Page) => page.evaluate(() => window.__pelimo.storage.get('chat_list')) as Promise<Entry[] | ''>
@@ -26,7 +15,7 @@ test("a message A sends reaches B's conversation list as the first, unread entry
   const phoneA = await phone(a, { im: true })
   const phoneB = await phone(b, { im: true })
 
-  const opened = await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })
+  const opened = await imPost<{ list_id: string | number }>(phoneA, '/im/message/getListId', { user_id: String(b.id) })
   expect(opened.err).toBe(0)
   const listId = String(opened.data?.list_id)
   const text = `你好 ${Math.random().toString(36).slice(2, 8)}`

@@ -1,16 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, expectStack, screen, signIn, test } from './support'
-
-/** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
-function imPost(page: Page, path: string, data: Record<string, unknown> = {}) {
-  return page.evaluate(
-    ({ path, data }) =>
-      new Promise<{ err: number; msg?: string; data?: unknown }>((resolve, reject) => {
-        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
-      }),
-    { path, data },
-  )
-}
+import { expect, imPost, expectStack, screen, signIn, test } from './support'
 
 test("A's two lines show on B's conversation list as unread, and opening the conversation reads it there and on the server", async ({ phone, request }) => {
   const tag = Math.random().toString(36).slice(2, 8)

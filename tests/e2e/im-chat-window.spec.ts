@@ -1,16 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectStack, runtimeLog, screen, signIn, test } from './support'
-
-/** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
-function imPost(page: Page, path: string, data: Record<string, unknown> = {}) {
-  return page.evaluate(
-    ({ path, data }) =>
-      new Promise<{ err: number; msg?: string; data?: unknown }>((resolve, reject) => {
-        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
-      }),
-    { path, data },
-  )
-}
+import { expect, imPost, expectStack, runtimeLog, screen, signIn, test } from './support'
 
 /** The chat window's own part of the page: covered screens stay mounted. */
 const win = (page: Page) => page.locator('[data-page="im/pages/chat/message"]')

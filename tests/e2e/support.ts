@@ -148,6 +148,17 @@ export async function enterFromLiveTab(page: Page, room: Room): Promise<void> {
   await expectStack(page, ['pages/live/live', 'pages/live/room'])
 }
 
+/** One IM form request from the page, through the app's own IM connection; resolves the whole reply. */
+export function imPost<D = unknown>(page: Page, path: string, data: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ({ path, data }) =>
+      new Promise<{ err: number; msg?: string; data?: D }>((resolve, reject) => {
+        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
+      }),
+    { path, data },
+  )
+}
+
 /** The storage a signed-in app starts with. */
 export function loginStorage(login: Login): Record<string, unknown> {
   return { token: login.token, ry_uid: login.ry_uid, userSig: login.userSig, data: login }

@@ -1,5 +1,8 @@
 import { request, uploadFile } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
+import { createLogger } from '@/platform/logger'
+import type { ResourceOwner } from '@/platform/owner'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { config } from '@/common/config'
 import { KEYS } from '@/common/keys'
 
@@ -12,6 +15,11 @@ export const UPLOAD_PATH = '/publics/uploadFile'
 export const ROOM_INFO_PATH = '/rooms/getRoomInfo'
 export const DESTROY_ROOM_PATH = '/rooms/destoryRoom'
 export const UPLOAD_FIELD = 'file'
+
+const log = createLogger('pages/live/directPosts')
+
+/** How long "加载中" may stand while a room is read. */
+export const ROOM_LOADING_MS = 5000
 
 const token = () => String(getStorage(KEYS.token) ?? '')
 
@@ -36,6 +44,29 @@ export async function readBaseConfig(): Promise<LooseReply | null> {
 export async function readRoomInfo(roomId: string): Promise<LooseReply | null> {
   const res = await request<unknown>({ url: config.requestURL + ROOM_INFO_PATH, method: 'POST', header: { token: token() }, data: { rooms_id: roomId } })
   return asReply(res.data)
+}
+
+/**
+ * Reads the room for a screen, with "加载中" up meanwhile (for at most
+ * ROOM_LOADING_MS). Null when there is nothing more to do: no reply came
+ * ("网络错误" is shown) or the screen has closed.
+ */
+export async function loadRoomInfo(screen: { $own: ResourceOwner }, roomId: string): Promise<{ reply: LooseReply | null } | null> {
+  showLoading({ title: '加载中' })
+  screen.$own.setTimeout(() => hideLoading(), ROOM_LOADING_MS)
+  let reply: LooseReply | null
+  try {
+    reply = await readRoomInfo(roomId)
+  } catch (err) {
+    log.log('room info not read', err)
+    if (!screen.$own.alive) return null
+    hideLoading()
+    showToast({ title: '网络错误', icon: 'none' })
+    return null
+  }
+  if (!screen.$own.alive) return null
+  hideLoading()
+  return { reply }
 }
 
 /** Closes an anchor's room; what it answers is not read. */
