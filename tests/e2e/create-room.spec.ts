@@ -132,6 +132,8 @@ test('on another platform the voice room is the web edition with its own differe
   await toLiveTab(pageO)
   await entryOf(pageO, room.id).click()
   await expectStack(pageO, ['pages/live/live', 'pages/live/room'])
+  // the owner's own entry line shows once its chat sign-in has gone through, so it hears the web user's
+  await expect(pageO.getByTestId('line').filter({ hasText: `${owner.nickname}进入房间` })).toBeVisible()
   // the owner takes a seat, so that the web user has a seated user to tap
   expect((await restAs(request, owner, '/rooms/addWheat', { rooms_id: room.id, position: 0 })).code).toBe(200)
 
@@ -146,8 +148,11 @@ test('on another platform the voice room is the web edition with its own differe
     // a 58969 push sets the head count (after the entry's own head count has come)
     await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数2）')
     await expect.poll(() => pushSockets(request, web.id)).toBeGreaterThan(0)
-    await pushFrame(request, web.token, 58969, { room_num: 57 })
-    await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数57）')
+    // rooms other tests open make every phone fetch its head count again, which can overwrite it at once
+    await expect(async () => {
+      await pushFrame(request, web.token, 58969, { room_num: 57 })
+      await expect(pageW.getByTestId('room-count')).toHaveText('直播中（人数57）', { timeout: 1000 })
+    }).toPass()
 
     await pageW.getByTestId('game').click()
     await expect(pageW.getByRole('dialog', { name: '请选择你想送给谁礼物' })).toBeVisible()
