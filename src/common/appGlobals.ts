@@ -20,6 +20,8 @@ export interface AppGlobals {
   cache: { local_photo: string }
   user_info: ImUserInfo
   dragInfo: { moveX: number; moveY: number; state: number }
+  /** the viewer's conversation with the support account, once the IM base reply names it */
+  kefu_list_id?: string | number
   [field: string]: unknown
 }
 

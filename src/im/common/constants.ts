@@ -137,3 +137,6 @@ export function messagePreview(msg: { type?: unknown; content?: { text?: unknown
   if (msg?.type !== '' && msg?.type !== null && kind === 0) return String(msg?.content?.text ?? '')
   return MESSAGE_PREVIEWS[kind] ?? '[未知]'
 }
+
+/** The support account ("客服"): the dev server seeds it, the app opens its conversation for reports. */
+export const KEFU_USER_ID = 5800
