@@ -86,6 +86,16 @@ describe('profile editing: the nickname dialog', () => {
     expect(sent('/personal/updateNickname')).toEqual([])
   })
 
+  it('a longer name from the server may be shortened but not lengthened', async () => {
+    const vm = await open(profile({ nickname: '13812345678' }))
+    await tap('edit-nickname')
+    const input = find('nickname-input')
+    await input.setValue('138123456789')
+    expect(vm.nickname).toBe('13812345678')
+    await input.setValue('1381234567')
+    expect(vm.nickname).toBe('1381234567')
+  })
+
   it('an empty nickname says "请输入昵称" and sends nothing', async () => {
     await open()
     await tap('edit-nickname')
