@@ -302,6 +302,11 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   writeFileSync(out('src/im/static/theme/default/my/bofang.png'), layered(100, 100, [[circle(0.5, 0.5, 0.46), '#000000', 0.45], [ring(0.5, 0.5, 0.44, 0.03), '#ffffff'], [tri(0.4, 0.3, 0.4, 0.7, 0.72, 0.5), '#ffffff']]))
   writeFileSync(out('src/im/static/theme/default/jiazai.png'), layered(72, 72, [[circle(0.5, 0.5, 0.48), '#ece8f8'], [circle(0.3, 0.5, 0.06), '#6d4ee0'], [circle(0.5, 0.5, 0.06), '#6d4ee0'], [circle(0.7, 0.5, 0.06), '#6d4ee0']]))
   writeFileSync(out('src/im/static/theme/default/my/niming.png'), layered(80, 80, [[box(0, 0, 1, 1, 0.22), '#3b3650'], [circle(0.5, 0.4, 0.17), '#8a83a6'], [minus(box(0.22, 0.62, 0.78, 1.2, 0.28), box(0, 0.9, 1, 1.3)), '#8a83a6'], [box(0.28, 0.34, 0.72, 0.42, 0.04), '#1d1b26']]))
+  // the call buttons: a handset on a round red (hang up) or green (answer) button
+  const turn = (shape, deg) => { const a = (deg * Math.PI) / 180, c = Math.cos(a), s = Math.sin(a); return (x, y) => shape(0.5 + (x - 0.5) * c + (y - 0.5) * s, 0.5 - (x - 0.5) * s + (y - 0.5) * c) }
+  const handset = union(minus(ring(0.5, 0.62, 0.26, 0.06), box(0, 0.6, 1, 1.2)), box(0.2, 0.56, 0.38, 0.68, 0.05), box(0.62, 0.56, 0.8, 0.68, 0.05))
+  writeFileSync(out('src/static/img/jujie.png'), layered(144, 144, [[circle(0.5, 0.5, 0.48), '#f0473c'], [turn(handset, 0), '#ffffff']]))
+  writeFileSync(out('src/static/img/jieting.png'), layered(144, 144, [[circle(0.5, 0.5, 0.48), '#2fc36b'], [turn(handset, -135), '#ffffff']]))
   // the poke marks are still pictures; a browser reads them by their bytes, whatever the name says
   const poke = (flip) => layered(140, 140, [[circle(0.5, 0.5, 0.4), '#ffcf3f'], [box(flip ? 0.06 : 0.58, 0.44, flip ? 0.42 : 0.94, 0.54, 0.05), '#f08a24'], [eyes(0.02, 0.05), '#5a3b12'], [circle(0.5, 0.66, 0.07), '#5a3b12']])
   writeFileSync(out('src/im/static/theme/default/zuochuo.gif'), poke(false))

@@ -2,10 +2,11 @@ import type { World } from '../world'
 import type { DbRoom } from '../model/rooms'
 import { ChatRelay } from './chat'
 import { EXIT_REASON, VoiceRelay } from './voice'
+import { CallRelay } from './call'
 import { realScheduler, type Scheduler } from './frames'
 
-// The room relays of one server (ctx.relays): the chat groups and the voice
-// rooms, and what a kick or a close does to both.
+// The relays of one server (ctx.relays): the chat groups and the voice
+// rooms, and what a kick or a close does to both; and one-to-one calls.
 
 /** How long a kicked user (or everyone, when a room closes) still reads the room's chat, unless it quits first. */
 export const LEAVE_GRACE_MS = 10_000
@@ -13,10 +14,12 @@ export const LEAVE_GRACE_MS = 10_000
 export class Relays {
   readonly chat: ChatRelay
   readonly voice: VoiceRelay
+  readonly call: CallRelay
 
   constructor(world: World, schedule: Scheduler = realScheduler) {
     this.chat = new ChatRelay(world, schedule)
     this.voice = new VoiceRelay(world)
+    this.call = new CallRelay(world)
   }
 
   /** Out of the voice room at once; out of the chat group on its quit or after the grace, so that the kick line still reaches it. */

@@ -1,7 +1,7 @@
 import type { DbUser, UserAddonRecord } from '../model/people'
-import { CALL_PRICE_PER_MINUTE } from '../model/trade'
 import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
 import { sendGift } from './gifts'
+import { callHandlers } from './calls'
 import { giftList, userInfo } from './views'
 
 // The me tab's area (the client's mineApi): blacklist, follows and fans,
@@ -23,6 +23,7 @@ function level(v: unknown): number | string {
 }
 
 export const mine: Handlers = {
+  ...callHandlers,
   '/rooms/addBlacklist': (c) => {
     const owner = text(c.body.uid) || c.user.id
     // a manager may act for the owner of a room they manage, nobody for anyone else
@@ -67,12 +68,6 @@ export const mine: Handlers = {
   },
   '/personal/getUserAddon': (c) => ok(c.world.people.addon(c.user.id)),
   '/personal/friendsList': (c) => ok(followLists(c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
-  '/message/hangUp': (c) => {
-    const id = text(c.body.id)
-    const call = c.world.trade.call(id)
-    if (call && (call.from === c.user.id || call.to === c.user.id)) c.world.trade.endCall(id)
-    return ok(null, '已挂断')
-  },
   '/personal/loginOff': () => ok(null, '操作成功'),
   '/message/msgLists': () => ok([]),
   '/friendsCircle/myCircleLists': (c) =>
@@ -98,23 +93,8 @@ export const mine: Handlers = {
   '/personal/pinfo': (c) => ok({ alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
   '/message/readMsg': () => ok(null, ''),
   '/rooms/removeBlack': (c) => (c.world.people.removeBlacklistEntry(c.user.id, text(c.body.id)) ? ok(null, '已移出黑名单') : bad('记录不存在')),
-  '/message/roomCharge': (c) => {
-    const call = c.world.trade.call(text(c.body.id))
-    if (!call || call.from !== c.user.id) return bad('通话不存在')
-    if (!c.world.people.spendZinka(c.user, CALL_PRICE_PER_MINUTE, '一对一通话')) return refuse('余额不足，请充值')
-    call.minutes += 1
-    return ok({ zinka: c.user.zin_ka }, '')
-  },
   '/message/sendGift': (c) => sendGift(c, null),
   '/message/sendMsg': () => ok(null, ''),
-  '/message/sendVideo': (c) => {
-    const to = other(c, 'f_uid')
-    if (!to || to.id === c.user.id) return bad('用户不存在')
-    if (c.world.people.isBlocked(c.user.id, to.id)) return refuse('对方已将你拉黑')
-    if (c.user.zin_ka < CALL_PRICE_PER_MINUTE) return refuse('余额不足，请充值')
-    const id = c.world.trade.startCall(c.user.id, to.id)
-    return ok({ id: Number(id), zinka: c.user.zin_ka }, '')
-  },
   '/personal/unfollowFriends': (c) => {
     const to = other(c, 'to_uid')
     if (!to) return bad('用户不存在')
@@ -126,10 +106,6 @@ export const mine: Handlers = {
     if (!avatar || !isImageAddress(avatar)) return bad('头像地址不正确')
     c.user.avatar = avatar
     return ok(null, '修改成功')
-  },
-  '/message/userAnswer': (c) => {
-    const call = c.world.trade.call(text(c.body.id))
-    return call && call.to === c.user.id ? ok(null, '') : bad('通话不存在')
   },
   '/rooms/isBlack': (c) => {
     const owner = other(c, 'uid')

@@ -6,8 +6,9 @@ import push from './push'
 import im from './im'
 import login from './login'
 import relays from './relays'
+import calls from './calls'
 import game from './game'
 import livePage from './livePage'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game, livePage]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, calls, game, livePage]

@@ -37,6 +37,7 @@ function attach(ws: WebSocket, relay: RelayEnd): void {
 const relays: RouteModule = (app, ctx) => {
   app.get('/relay/chat', { websocket: true }, (ws) => attach(ws, ctx.relays.chat))
   app.get('/relay/voice', { websocket: true }, (ws) => attach(ws, ctx.relays.voice))
+  app.get('/relay/call', { websocket: true }, (ws) => attach(ws, ctx.relays.call))
 
   if (!ctx.dev) return
 

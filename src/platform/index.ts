@@ -17,7 +17,7 @@ import * as device from './device'
 import * as http from './http'
 import * as ui from './ui'
 import { voiceTestState } from './voice'
-import { callEngine } from './call'
+import { callEngine, callTestState } from './call'
 
 export interface PlatformOptions {
   router: RouterConfig
@@ -54,6 +54,7 @@ export function exposeForTests(extra: Record<string, unknown> = {}): void {
     http,
     ui,
     voice: voiceTestState,
+    call: callTestState,
     ...extra,
   }
 }

@@ -161,7 +161,7 @@ export function imPost<D = unknown>(page: Page, path: string, data: Record<strin
 
 /** The storage a signed-in app starts with. */
 export function loginStorage(login: Login): Record<string, unknown> {
-  return { token: login.token, ry_uid: login.ry_uid, userSig: login.userSig, data: login }
+  return { token: login.token, ry_uid: login.ry_uid, ry_token: login.ry_token, userSig: login.userSig, data: login }
 }
 
 /** The latest SMS code the dev server made for a number. */

@@ -60,6 +60,12 @@ beforeEach(() => {
   const stub: CallEngine = {
     setOnConnectedListener: (fn) => (engine.listener = fn),
     connect: (token, limit, cb) => (engine.connects.push([token, limit]), cb(0)),
+    disconnect: () => undefined,
+    accept: () => undefined,
+    hangup: () => undefined,
+    enableMicrophone: () => undefined,
+    enableSpeaker: () => undefined,
+    getCurrentCall: () => null,
   }
   useCallEngine(stub)
   Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => undefined) }, configurable: true })

@@ -70,6 +70,9 @@ export interface LedgerPage {
 
 /** `data` of "/message/sendVideo". */
 export interface CallStart {
+  /** the charge record */
   id: Id
+  /** the call it is bound to */
+  data: Id
   zinka: Num
 }

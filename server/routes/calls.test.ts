@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
+import { buildServer } from '../app'
+import type { ServerContext } from '../context'
+import { TOKEN_INCORRECT } from '../relays/call'
+
+// The call relay over real sockets, its dev surface, and charging by the
+// minute on the server's clock.
+
+type Frame = Record<string, unknown> & { op?: string }
+type Person = { id: string; token: string; ry_token: string }
+
+let app: FastifyInstance
+let ctx: ServerContext
+let base: string
+let clock = 0
+let sockets: WebSocket[] = []
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 0, 1)
+  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined, now: () => clock }))
+  base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+})
+afterEach(async () => {
+  for (const s of sockets) s.terminate()
+  sockets = []
+  await app.close()
+})
+
+function person(zin_ka = 0): Person {
+  const login = ctx.world.people.issueLogin(ctx.world.people.create({ zin_ka }))
+  return { id: login.id, token: login.token, ry_token: login.ry_token }
+}
+
+class Engine {
+  readonly frames: Frame[] = []
+  private waiters: Array<() => void> = []
+  readonly ws: WebSocket
+  constructor() {
+    this.ws = new WebSocket(`${base}/relay/call`)
+    sockets.push(this.ws)
+    this.ws.on('message', (d) => {
+      this.frames.push(JSON.parse(d.toString()) as Frame)
+      for (const w of [...this.waiters]) w()
+    })
+  }
+  send(f: object) {
+    this.ws.send(JSON.stringify(f))
+  }
+  waitFor(op: string, n = 1): Promise<Frame> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const found = this.frames.filter((f) => f.op === op)
+        if (found.length < n) return
+        this.waiters = this.waiters.filter((w) => w !== check)
+        resolve(found[n - 1])
+      }
+      this.waiters.push(check)
+      check()
+    })
+  }
+}
+
+async function engine(p: Person, token = p.ry_token): Promise<Engine> {
+  const e = new Engine()
+  await new Promise<void>((resolve) => e.ws.once('open', () => resolve()))
+  e.send({ op: 'hello', token })
+  await e.waitFor('hello')
+  return e
+}
+
+const dial = (from: Person, to: Person, mediaType = 1) => app.inject({ method: 'POST', url: '/__dev/call/dial', payload: { from: from.id, to: to.id, mediaType } })
+const rest = async (as: Person, path: string, body: object) =>
+  (await app.inject({ method: 'POST', url: path, headers: { token: as.token }, payload: body })).json() as { code: number; msg: string; data: Record<string, unknown> | null }
+const calls = async () => (await app.inject({ method: 'GET', url: '/__dev/call/calls' })).json().calls as Array<{ id: string; state: string }>
+const ledger = (p: Person) => ctx.world.people.zinkaLedger(p.id).filter((r) => r.desc === '一对一通话').map((r) => r.coin)
+
+/** A and B in a connected call, with the caller's charge record bound. */
+async function connected(aZinka = 100) {
+  const a = person(aZinka)
+  const b = person(100)
+  const ea = await engine(a)
+  const eb = await engine(b)
+  expect((await dial(a, b, 0)).statusCode).toBe(200)
+  const ring = await eb.waitFor('ring')
+  const placed = await ea.waitFor('placed')
+  expect(ring.call).toMatchObject({ peer: a.id, mediaType: 0 })
+  expect(placed.call).toMatchObject({ peer: b.id, mediaType: 0 })
+  const id = (ring.call as { id: string }).id
+  eb.send({ op: 'accept', id })
+  await Promise.all([ea.waitFor('connected'), eb.waitFor('connected')])
+  const start = await rest(a, '/message/sendVideo', { f_uid: b.id, content_type: 4 })
+  expect(start).toMatchObject({ code: 200, data: { data: Number(id), zinka: aZinka } })
+  return { a, b, ea, eb, id, record: start.data!.id }
+}
+
+describe('call relay', () => {
+  it('refuses an unknown token, and a dial while either side has no relay socket is 409', async () => {
+    const a = person()
+    const b = person()
+    const bad = new Engine()
+    await new Promise<void>((resolve) => bad.ws.once('open', () => resolve()))
+    bad.send({ op: 'hello', token: 'nope' })
+    expect(await bad.waitFor('hello')).toEqual({ op: 'hello', result: TOKEN_INCORRECT })
+    await engine(a)
+    expect((await dial(a, b)).statusCode).toBe(409)
+    expect((await dial(a, a)).statusCode).toBe(400)
+  })
+
+  it('only the callee accepts; either hangup ends it for both, a lost connection too', async () => {
+    const { ea, eb, id } = await connected()
+    ea.send({ op: 'hangup', id })
+    expect(await ea.waitFor('ended')).toEqual({ op: 'ended', id, remote: false })
+    expect(await eb.waitFor('ended')).toEqual({ op: 'ended', id, remote: true })
+    expect((await calls()).find((c) => c.id === id)?.state).toBe('ended')
+
+    const c = person()
+    const d = person()
+    const ec = await engine(c)
+    const ed = await engine(d)
+    await dial(c, d)
+    const next = ((await ed.waitFor('ring')).call as { id: string }).id
+    // the caller cannot answer its own call
+    ec.send({ op: 'accept', id: next })
+    ed.ws.close()
+    expect(await ec.waitFor('ended')).toEqual({ op: 'ended', id: next, remote: true })
+    expect(ec.frames.some((f) => f.op === 'connected')).toBe(false)
+  })
+})
+
+describe('charging by the minute', () => {
+  it('two charges in one minute charge once; the callee cannot charge; none after a hangup', async () => {
+    const { a, b, ea, id, record } = await connected(100)
+    // the callee's screen asks for the record too: the same record, not a second one
+    expect((await rest(b, '/message/sendVideo', { f_uid: a.id, content_type: 4 })).data?.id).toBe(record)
+    expect((await rest(b, '/message/userAnswer', { id: record })).code).toBe(200)
+    expect((await rest(a, '/message/userAnswer', { id: record })).code).toBe(200)
+    clock += 5_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 200, data: { zinka: 90 } })
+    clock += 50_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 200, data: { zinka: 90 } })
+    expect((await rest(b, '/message/roomCharge', { id: record })).code).toBe(201)
+    clock += 5_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 200, data: { zinka: 80 } })
+    ea.send({ op: 'hangup', id })
+    await ea.waitFor('ended')
+    clock += 60_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 20202, msg: '通话已结束' })
+    expect(ledger(a)).toEqual([10, 10])
+    expect(ledger(b)).toEqual([])
+  })
+
+  it('15 Zinka at 10 a minute leave 5; the next minute ends the call for both', async () => {
+    const { a, ea, eb, id, record } = await connected(15)
+    clock += 5_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 200, data: { zinka: 5 } })
+    clock += 55_000
+    expect(await rest(a, '/message/roomCharge', { id: record })).toMatchObject({ code: 20202, msg: '余额不足，请充值' })
+    expect(await ea.waitFor('ended')).toMatchObject({ id, remote: true })
+    expect(await eb.waitFor('ended')).toMatchObject({ id, remote: true })
+    expect(ctx.world.people.byId(a.id)?.zin_ka).toBe(5)
+    expect(ledger(a)).toEqual([10])
+  })
+
+  it('a record needs a connected call between the two, and never across a blacklist or with oneself', async () => {
+    const price = await app.inject({ method: 'POST', url: '/__dev/call/price', payload: { perMinute: 25 } })
+    expect(price.json()).toEqual({ perMinute: 25 })
+    const { a, b, record } = await connected(100)
+    clock += 5_000
+    expect((await rest(a, '/message/roomCharge', { id: record })).data).toEqual({ zinka: 75 })
+    const c = person(100)
+    expect(await rest(c, '/message/sendVideo', { f_uid: b.id, content_type: 4 })).toMatchObject({ code: 20202, msg: '通话不存在' })
+    expect((await rest(c, '/message/sendVideo', { f_uid: c.id, content_type: 4 })).code).toBe(20202)
+    expect((await rest(c, '/message/roomCharge', { id: record })).code).toBe(201)
+    ctx.world.people.addToBlacklist(b.id, a.id)
+    expect(await rest(a, '/message/sendVideo', { f_uid: b.id, content_type: 4 })).toMatchObject({ code: 20202, msg: '对方已将你拉黑' })
+  })
+})

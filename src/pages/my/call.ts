@@ -1,0 +1,51 @@
+import { getStorage, removeStorage } from '@/platform/storage'
+import { KEYS } from '@/common/keys'
+
+// The call screen's rules that are not a view: the clock, the balance check
+// after each charge and the charge schedule.
+
+/** Seconds as hh:mm:ss; the hours start again at 00 after a day. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0)) % 86400
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+}
+
+export interface BalanceWarning {
+  hintMsg: '' | '10分钟' | '5分钟'
+  /** the balance does not last a minute: the call ends */
+  hangup: boolean
+}
+
+/** What a charge reply's balance means: a warning, or null for nothing. */
+export function balanceCheck(b: unknown): BalanceWarning | null {
+  // only a number or a numeric text is a balance; a missing one says nothing
+  if (typeof b !== 'number' && !(typeof b === 'string' && b.trim() !== '')) return null
+  const n = Number(b)
+  if (!Number.isFinite(n)) return null
+  if (n > 50 && n <= 100) return { hintMsg: '10分钟', hangup: false }
+  if (n > 10 && n <= 50) return { hintMsg: '5分钟', hangup: false }
+  if (n < 10) return { hintMsg: '', hangup: true }
+  return null
+}
+
+/** The first charge goes this long after the call record, then one every minute from the record. */
+export const FIRST_CHARGE_MS = 5000
+export const CHARGE_EVERY_MS = 60_000
+
+export interface RoomParameters {
+  callType?: string
+  mediaType?: string
+  groupId?: string
+  userIds?: string
+}
+
+/**
+ * Reads the stored call parameters once: the key goes as soon as it is read,
+ * so that a later call never answers a call that is not ringing.
+ */
+export function takeRoomParameters(): RoomParameters {
+  const v = getStorage<unknown>(KEYS.roomParameters)
+  removeStorage(KEYS.roomParameters)
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as RoomParameters) : {}
+}
