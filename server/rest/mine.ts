@@ -17,9 +17,10 @@ function flag(v: unknown): number {
   return n === 1 || n === 2 ? n : NaN
 }
 
+/** A speech level: 0 to 10 in half steps, as a number or numeric text. */
 function level(v: unknown): number | string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v) ? Number(v) : NaN
-  return n >= 0 && n <= 10 ? (v as number | string) : NaN
+  return n >= 0 && n <= 10 && Number.isInteger(n * 2) ? (v as number | string) : NaN
 }
 
 export const mine: Handlers = {
