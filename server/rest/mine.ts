@@ -1,6 +1,7 @@
 import type { DbUser, UserAddonRecord } from '../model/people'
 import { CALL_PRICE_PER_MINUTE } from '../model/trade'
 import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
+import { cancelAccount } from './account'
 import { sendGift } from './gifts'
 import { giftList, userInfo } from './views'
 
@@ -74,7 +75,7 @@ export const mine: Handlers = {
     if (call && (call.from === c.user.id || call.to === c.user.id)) c.world.trade.endCall(id)
     return ok(null, '已挂断')
   },
-  '/personal/loginOff': () => ok(null, '操作成功'),
+  '/personal/loginOff': cancelAccount,
   '/message/msgLists': () => ok([]),
   '/friendsCircle/myCircleLists': (c) =>
     ok(slice(c.world.circle.allPosts().filter((p) => p.uid === c.user.id), paging(c.body, 5)).map((p) => c.world.circle.postRecord(p))),
@@ -96,7 +97,7 @@ export const mine: Handlers = {
     if (!u) return bad('用户不存在')
     return ok({ uinfo: userInfo(c.world, u, c.user), giftList: giftList(c.world, u.id) })
   },
-  '/personal/pinfo': (c) => ok({ alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
+  '/personal/pinfo': (c) => ok({ mobile: c.user.mobile, alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
   '/message/readMsg': () => ok(null, ''),
   '/rooms/removeBlack': (c) => (c.world.people.removeBlacklistEntry(c.user.id, text(c.body.id)) ? ok(null, '已移出黑名单') : bad('记录不存在')),
   '/message/roomCharge': (c) => {
