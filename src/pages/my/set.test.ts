@@ -92,7 +92,7 @@ describe('settings', () => {
     expect(vm().modalName).toBe(1)
     expect(dialog().find('.title').text()).toBe('退出登录')
     expect(dialog().find('.text').text()).toBe('确定退出登录吗？')
-    await app.find('[data-test="logout-cancel"]').trigger('click')
+    await app.find('[data-test="confirm-cancel"]').trigger('click')
     expect(vm().modalName).toBe(0)
     expect(dialog().exists()).toBe(false)
     expect(Object.fromEntries(storageKeys().map((k) => [k, getStorage(k)]))).toEqual(before)
@@ -118,7 +118,7 @@ describe('settings', () => {
     appGlobals.user_info.id = 1001
 
     await rows()[3].trigger('click')
-    await app.find('[data-test="logout-confirm"]').trigger('click')
+    await app.find('[data-test="confirm-ok"]').trigger('click')
     await settle()
 
     expect(push.sent).toEqual(['close'])
