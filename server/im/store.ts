@@ -118,6 +118,11 @@ export class ImStore {
     return token
   }
 
+  /** Ends every IM session of a user (account cancel). */
+  revokeTokensOf(userId: string | number): void {
+    for (const [t, id] of this.tokens) if (id === String(userId)) this.tokens.delete(t)
+  }
+
   userOfToken(token: unknown): string | null {
     if (typeof token !== 'string' || !token) return null
     return this.tokens.get(token) ?? null

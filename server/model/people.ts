@@ -213,6 +213,11 @@ export class People {
     }
   }
 
+  /** Ends one session: the token no longer names anyone (logout). */
+  revokeToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
   /** Ends every session of a user (account cancel). */
   revokeTokens(userId: string): void {
     for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)

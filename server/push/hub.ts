@@ -61,6 +61,16 @@ export class PushHub {
     return n
   }
 
+  /** Closes every push socket of a user in order (code 1000), as a server that ends the session would. */
+  close(userId: string, reason = 'bye'): number {
+    const set = this.byUser.get(userId)
+    if (!set) return 0
+    const n = set.size
+    for (const s of [...set]) s.close(1000, reason)
+    this.byUser.delete(userId)
+    return n
+  }
+
   counts(): Record<string, number> {
     const out: Record<string, number> = {}
     for (const [user, set] of this.byUser) out[user] = set.size

@@ -1,5 +1,5 @@
 import { SMS_TOO_OFTEN } from '../sms'
-import { BIND_REFUSED, bad, int, MOBILE, ok, text, type Handler, type Handlers } from './call'
+import { BIND_REFUSED, bad, int, MOBILE, ok, text, type Call, type Handler, type Handlers } from './call'
 
 // The wallet and account area (the client's accountApi): the wallet, and the
 // numbers and identity bound to the account, each checked by an SMS code.
@@ -14,6 +14,27 @@ function binding(field: 'mobile' | 'alipay_mobile' | 'secret_mobile'): Handler {
     c.user[field] = mobile
     return ok(null, '绑定成功')
   }
+}
+
+/**
+ * Account cancel ("/personal/loginOff", of the me area's client module): every
+ * session of the caller ends, REST and IM, their sockets close, and their
+ * number is freed, so that a later sign-in with it opens a new account.
+ */
+export function cancelAccount(c: Call) {
+  const id = c.user.id
+  c.world.people.revokeTokens(id)
+  c.world.imStore.revokeTokensOf(id)
+  c.push.close(id, 'account cancelled')
+  for (const ws of c.im.socketsOf(id)) {
+    try {
+      ws.close()
+    } catch {
+      /* closing already */
+    }
+  }
+  c.user.mobile = ''
+  return ok(null, '注销成功')
 }
 
 export const account: Handlers = {

@@ -34,7 +34,8 @@ const isApiReply = (b: unknown) => !!b && typeof b === 'object' && 'code' in b &
 
 describe('REST contract', () => {
   const owned = new Set(OWNED_ELSEWHERE)
-  const paths = cataloguePaths().filter((p) => !owned.has(p) && p !== '/publics/uploadFile')
+  // the account cancel ends the shared user's sessions; it is tried with a user of its own
+  const paths = cataloguePaths().filter((p) => !owned.has(p) && p !== '/publics/uploadFile' && p !== '/personal/loginOff')
 
   it.each(paths)('%s answers an ApiReply for a signed-in user, with and without a body', async (path) => {
     for (const body of [undefined, {}]) {

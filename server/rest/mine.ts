@@ -1,5 +1,6 @@
 import type { DbUser, UserAddonRecord } from '../model/people'
 import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
+import { cancelAccount } from './account'
 import { sendGift } from './gifts'
 import { callHandlers } from './calls'
 import { giftList, userInfo } from './views'
@@ -17,9 +18,10 @@ function flag(v: unknown): number {
   return n === 1 || n === 2 ? n : NaN
 }
 
+/** A speech level: 0 to 10 in half steps, as a number or numeric text. */
 function level(v: unknown): number | string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v) ? Number(v) : NaN
-  return n >= 0 && n <= 10 ? (v as number | string) : NaN
+  return n >= 0 && n <= 10 && Number.isInteger(n * 2) ? (v as number | string) : NaN
 }
 
 export const mine: Handlers = {
@@ -68,7 +70,7 @@ export const mine: Handlers = {
   },
   '/personal/getUserAddon': (c) => ok(c.world.people.addon(c.user.id)),
   '/personal/friendsList': (c) => ok(followLists(c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
-  '/personal/loginOff': () => ok(null, '操作成功'),
+  '/personal/loginOff': cancelAccount,
   '/message/msgLists': () => ok([]),
   '/friendsCircle/myCircleLists': (c) =>
     ok(slice(c.world.circle.allPosts().filter((p) => p.uid === c.user.id), paging(c.body, 5)).map((p) => c.world.circle.postRecord(p))),
@@ -90,7 +92,7 @@ export const mine: Handlers = {
     if (!u) return bad('用户不存在')
     return ok({ uinfo: userInfo(c.world, u, c.user), giftList: giftList(c.world, u.id) })
   },
-  '/personal/pinfo': (c) => ok({ alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
+  '/personal/pinfo': (c) => ok({ mobile: c.user.mobile, alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
   '/message/readMsg': () => ok(null, ''),
   '/rooms/removeBlack': (c) => (c.world.people.removeBlacklistEntry(c.user.id, text(c.body.id)) ? ok(null, '已移出黑名单') : bad('记录不存在')),
   '/message/sendGift': (c) => sendGift(c, null),

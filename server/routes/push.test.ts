@@ -69,6 +69,22 @@ describe('push socket', () => {
     expect(stranger.events).toContain('refused 401')
   })
 
+  it('"close" ends the session the socket was opened with: REST answers 401 and a new socket is refused; other sessions live on', async () => {
+    const me = signedIn()
+    const other = ctx.world.people.issueLogin(ctx.world.people.byId(me.id)!).token
+    const info = (token: string) => app.inject({ method: 'POST', url: '/personal/info', headers: { token }, payload: {} }).then((r) => r.json().code)
+    expect(await info(me.token)).toBe(200)
+    const a = connect(me.token)
+    await a.ready
+    a.ws.send('close')
+    expect(await a.closed).toBe(1000)
+    expect(await info(me.token)).toBe(401)
+    const again = connect(me.token)
+    await again.ready
+    expect(again.events).toContain('refused 401')
+    expect(await info(other)).toBe(200)
+  })
+
   it('pushes a frame to every socket of the user named by id or token, and to nobody else', async () => {
     const me = signedIn()
     const other = signedIn()

@@ -22,14 +22,19 @@ const push: RouteModule = (app, ctx) => {
       },
     },
     (socket, req) => {
-      const userId = userIdOf(req.query.token)
-      if (!userId) return socket.close(4001, 'unknown token')
+      const token = req.query.token
+      const userId = userIdOf(token)
+      if (!userId || typeof token !== 'string') return socket.close(4001, 'unknown token')
       hub.add(userId, socket)
       socket.on('message', (raw, isBinary) => {
         if (isBinary) return
         const text = raw.toString()
         if (text === 'ping') socket.send('pong')
-        else if (text === 'close') socket.close(1000, 'bye')
+        else if (text === 'close') {
+          // logout: the session this socket was opened with ends here
+          ctx.world.people.revokeToken(token)
+          socket.close(1000, 'bye')
+        }
       })
     },
   )

@@ -40,6 +40,14 @@ export const config = {
   gameLoginUrl: trim(env.VITE_GAME_LOGIN_URL || requestURL),
   /** the map geocoder key of the utilities */
   mapKey: env.VITE_MAP_KEY || 'XXXXX-XXXXX-XXXXX-XXXXX-XXXXX-XXXXX',
+  /** host of the support chat group's join page, no trailing "/" */
+  supportGroupHost: trim(env.VITE_SUPPORT_GROUP_HOST || 'https://group.example.com'),
+  /** the support group's invitation key */
+  supportGroupK: env.VITE_SUPPORT_GROUP_K || 'placeholder-group-invitation-key',
+  /** the support group's second invitation key (URL-safe Base64 as issued) */
+  supportGroupAuthKey: env.VITE_SUPPORT_GROUP_AUTH_KEY || 'cGxhY2Vob2xkZXI+YXV0aC9rZXk=',
+  /** the support group's number */
+  supportGroupCode: env.VITE_SUPPORT_GROUP_CODE || '100000000',
 }
 
 export type Config = typeof config

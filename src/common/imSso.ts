@@ -17,6 +17,11 @@ export function setImIdentityRenewer(renew: () => void): void {
   renewImIdentity = renew
 }
 
+/** Renews the IM socket's identity from the stored IM token; with none stored (a logout) the socket closes. */
+export function renewStoredImIdentity(): void {
+  renewImIdentity()
+}
+
 interface SsoReply {
   err?: number
   msg?: string

@@ -43,6 +43,8 @@ export interface UserAddon {
 }
 
 export interface BindingState {
+  /** the account's own phone number; "" or absent = none */
+  mobile?: string
   /** "" = not bound */
   alipay_mobile: string
   secret_mobile: string
