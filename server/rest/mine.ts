@@ -3,6 +3,7 @@ import { CALL_PRICE_PER_MINUTE } from '../model/trade'
 import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
 import { sendGift } from './gifts'
 import { giftList, userInfo } from './views'
+import { tellUser } from '../push/social'
 
 // The me tab's area (the client's mineApi): blacklist, follows and fans,
 // announcement settings, own posts and rooms, top-ups, paid calls, the
@@ -53,7 +54,9 @@ export const mine: Handlers = {
     if (text(c.body.action) !== 'add') return refuse('回关失败')
     const to = other(c, 'to_uid')
     if (!to || to.id === c.user.id) return refuse('回关失败')
+    const fresh = !c.world.people.isFollowing(c.user.id, to.id)
     c.world.people.follow(c.user.id, to.id)
+    if (fresh) tellUser(c.push, to.id, 'followed')
     return ok(null, '关注成功')
   },
   '/rooms/blacklist': (c) =>
@@ -118,7 +121,7 @@ export const mine: Handlers = {
   '/personal/unfollowFriends': (c) => {
     const to = other(c, 'to_uid')
     if (!to) return bad('用户不存在')
-    c.world.people.unfollow(c.user.id, to.id)
+    if (c.world.people.unfollow(c.user.id, to.id)) tellUser(c.push, to.id, 'unfollowed')
     return ok(null, '已取消关注')
   },
   '/personal/updateAvatar': (c) => {
