@@ -1,6 +1,6 @@
 import type { DbUser, UserAddonRecord } from '../model/people'
 import { CALL_PRICE_PER_MINUTE } from '../model/trade'
-import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
+import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Call, type Handlers } from './call'
 import { sendGift } from './gifts'
 import { giftList, userInfo } from './views'
 import { tellUser } from '../push/social'
@@ -9,8 +9,9 @@ import { tellUser } from '../push/social'
 // announcement settings, own posts and rooms, top-ups, paid calls, the
 // profile and the wallet rows. The upload is answered by routes/rest.ts.
 
-function followLists<T>(people: DbUser[], row: (u: DbUser) => T): { list: T[]; notList: T[] } {
-  return { list: people.filter((u) => u.online).map(row), notList: people.filter((u) => !u.online).map(row) }
+function followLists<T>(c: Call, people: DbUser[], row: (u: DbUser) => T): { list: T[]; notList: T[] } {
+  const online = (u: DbUser) => c.world.people.isOnline(u)
+  return { list: people.filter(online).map(row), notList: people.filter((u) => !online(u)).map(row) }
 }
 
 function flag(v: unknown): number {
@@ -66,10 +67,10 @@ export const mine: Handlers = {
     })),
   '/personal/fansList': (c) => {
     const people = c.world.people
-    return ok(followLists(people.fansOf(c.user.id), (u) => ({ uid: Number(u.id), nickname: u.nickname, avatar: u.avatar, is_mutual: people.isMutual(c.user.id, u.id) ? 1 : 0 })))
+    return ok(followLists(c, people.fansOf(c.user.id), (u) => ({ uid: Number(u.id), nickname: u.nickname, avatar: u.avatar, is_mutual: people.isMutual(c.user.id, u.id) ? 1 : 0 })))
   },
   '/personal/getUserAddon': (c) => ok(c.world.people.addon(c.user.id)),
-  '/personal/friendsList': (c) => ok(followLists(c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
+  '/personal/friendsList': (c) => ok(followLists(c, c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
   '/message/hangUp': (c) => {
     const id = text(c.body.id)
     const call = c.world.trade.call(id)
@@ -108,7 +109,13 @@ export const mine: Handlers = {
     call.minutes += 1
     return ok({ zinka: c.user.zin_ka }, '')
   },
-  '/message/sendGift': (c) => sendGift(c, null),
+  '/message/sendGift': (c) => {
+    const to = other(c, 'touid')
+    if (to && to.id === c.user.id) return refuse('不能给自己送礼物')
+    if (to && c.world.people.hasBlacklisted(to.id, c.user.id)) return refuse('你已被对方拉黑')
+    if (to && c.world.people.hasBlacklisted(c.user.id, to.id)) return refuse('对方在你的黑名单中')
+    return sendGift(c, null)
+  },
   '/message/sendMsg': () => ok(null, ''),
   '/message/sendVideo': (c) => {
     const to = other(c, 'f_uid')
