@@ -44,7 +44,7 @@ async function phone(): Promise<Login & Socket> {
 }
 
 async function post(as: Login, url: string, payload: object = {}) {
-  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: never }
+  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: unknown }
 }
 
 const until = async (cond: () => boolean) => {
@@ -89,7 +89,7 @@ describe('online states', () => {
     const star = await user()
     await post(fan, '/personal/addFriends', { id: star.id, content: '' })
     const seenByFan = async () => ({
-      card: (await post(fan, '/personal/friendInfo', { id: star.id })).data.uinfo.plat_online,
+      card: ((await post(fan, '/personal/friendInfo', { id: star.id })).data as { uinfo: { plat_online: number } }).uinfo.plat_online,
       follows: (await post(fan, '/personal/friendsList')).data as { list: unknown[]; notList: unknown[] },
     })
     expect(await seenByFan()).toMatchObject({ card: 1, follows: { list: [], notList: [{ f_uid: Number(star.id) }] } })
@@ -141,6 +141,6 @@ describe('private gifts', () => {
     expect(await wallet(me)).toBe(29)
     expect((await post(me, '/message/sendGift', { gift_id: 2, num: '2', touid: to.id })).code).toBe(200)
     expect(await wallet(me)).toBe(9)
-    expect((await post(me, '/personal/friendInfo', { id: to.id })).data.giftList).toEqual([expect.objectContaining({ name: '棒棒糖', count: 2 })])
+    expect(((await post(me, '/personal/friendInfo', { id: to.id })).data as { giftList: unknown[] }).giftList).toEqual([expect.objectContaining({ name: '棒棒糖', count: 2 })])
   })
 })

@@ -71,6 +71,32 @@ export function linkName(receiveUserName: unknown, nickname: unknown): string {
   return given || (nickname === undefined || nickname === null ? '' : String(nickname))
 }
 
+/** The cards that share one view: the home card and the me card, which the social lists open. */
+export type CardVariant = 'home' | 'me'
+
+export interface VariantRules {
+  /** the line "状态：" with the online state */
+  statusLine: boolean
+  /** the gift cells carry the gift's name */
+  giftNames: boolean
+  /** "加关注" on the own id stops with "不能自己关注自己" */
+  followSelfCheck: boolean
+  followToast: { title: string; duration: number }
+  /** where a successful blacklisting switches to */
+  afterBlacklist: string
+}
+
+export const CARD_VARIANTS: Record<CardVariant, VariantRules> = {
+  home: { statusLine: false, giftNames: false, followSelfCheck: false, followToast: { title: '已关注', duration: 1500 }, afterBlacklist: '/pages/index/index' },
+  me: { statusLine: true, giftNames: true, followSelfCheck: true, followToast: { title: '关注成功', duration: 2000 }, afterBlacklist: '/pages/my/my' },
+}
+
+/** "离线" for `plat_online` 1, "在线" otherwise; empty before the load. */
+export function onlineState(uinfo: Pick<Partial<UserInfo>, 'plat_online'> | null): string {
+  if (!uinfo) return ''
+  return Number(uinfo.plat_online) === 1 ? '离线' : '在线'
+}
+
 export const CARD_SCREENS = {
   receivedGifts: '/pages/my/user_gift',
   privateGift: '/pages/my/gift',
