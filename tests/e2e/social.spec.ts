@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectStack, pushSockets, restAs, screen, signIn, test, type Login } from './support'
+import { expect, expectStack, pushFrame, pushSockets, restAs, screen, signIn, test, type Login } from './support'
 
 const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const open = (page: Page, url: string) => page.evaluate((u) => window.__pelimo.router.navigateTo(u), url)
@@ -90,10 +90,16 @@ test('a push of a new follower reloads the open fans list', async ({ phone, requ
   const me = await signIn(request, { nickname: '被关注者' })
   const fan = await signIn(request, { nickname: '新粉丝' })
   const page = await phone(me)
+  let loads = 0
+  page.on('request', (r) => void (r.url().endsWith('/personal/fansList') && loads++))
   await expect.poll(() => pushSockets(request, me.id)).toBeGreaterThan(0)
   await open(page, '/pages/my/friend')
   const fans = view(page, 'pages/my/friend')
   await expect(fans.getByTestId('fans-offline-head')).toHaveText('离线粉丝(0)')
+  await expect.poll(() => loads).toBe(1)
+  // a frame from the dev surface: one reload
+  await pushFrame(request, me.token, 58964)
+  await expect.poll(() => loads).toBe(2)
   // the follow itself sends the push: the fan has no phone open, so it is listed offline
   expect((await restAs(request, fan, '/personal/addFriends', { id: String(me.id), content: '' })).code).toBe(200)
   await expect(fans.getByTestId('fans-offline-head')).toHaveText('离线粉丝(1)')
