@@ -316,6 +316,21 @@ describe('private gift', () => {
     expect(app.find('[data-test="gift-quantity"]').exists()).toBe(true)
   })
 
+  it('a typed count sent twice while the first is under way goes out once', async () => {
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/message/sendGift', () => new Promise((resolve) => (answer = resolve)))
+    await open(url)
+    await tap('[data-test="gift-item"]')
+    await app.find('[data-test="gift-count"]').setValue('2')
+    await tap('[data-test="gift-confirm"]')
+    await tap('[data-test="gift-confirm"]')
+    expect(app.find('[data-test="gift-quantity"]').exists()).toBe(true)
+    answer({ data: ok(null) })
+    await settle()
+    expect(sent('/message/sendGift')).toEqual([{ gift_id: 2, num: '2', touid: '42' }])
+    expect(stack()).toEqual(['pages/my/my'])
+  })
+
   it('without a login record the event names no sender, and nothing throws', async () => {
     removeStorage('data')
     twins.http.reply('/message/sendGift', ok(null))
