@@ -68,7 +68,8 @@ describe('pushes from a handler', () => {
       const ws = new WebSocket(`${base}/index/wslink?token=${token}`)
       open.push(ws)
       const got: string[] = []
-      ws.on('message', (d) => got.push(d.toString()))
+      // the seeded users follow each other, so their sockets opening tell them of each other (58972): not counted here
+      ws.on('message', (d) => void (d.toString().includes('"code":58972') || got.push(d.toString())))
       await new Promise((resolve) => ws.once('open', resolve))
       await expect.poll(() => Object.values(ctx.push.counts()).reduce((a, b) => a + b, 0)).toBe(open.length)
       return got

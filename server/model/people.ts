@@ -20,7 +20,7 @@ export interface DbUser {
   nobility_level_text: string
   charm_level: number
   createtime: string
-  /** shown as online in the follow and fan lists */
+  /** the fixture's online flag; an open push socket counts as online too (isOnline) */
   online: boolean
   zin_ka: number
   yinfu: number
@@ -106,6 +106,8 @@ export class People {
   private nextId = 1
   private nextBlackId = 1
   private nextRequestId = 1
+  /** users with a push socket open, as the push hub reports them */
+  private connected = new Set<string>()
 
   constructor(private readonly now: () => number, fixtures: Record<string, unknown> = {}) {
     const seedUsers = (Array.isArray(fixtures.users) ? fixtures.users : []) as SeedUser[]
@@ -187,13 +189,13 @@ export class People {
     const found = this.byMobile(mobile)
     if (found) return found
     const id = String(this.nextId)
-    return this.addUser(id, { mobile, nickname: `用户${mobile.slice(-4)}`, username: id, online: true })
+    return this.addUser(id, { mobile, nickname: `用户${mobile.slice(-4)}`, username: id })
   }
 
   /** A new user with the given fields; its id is the next free one. */
   create(fields: Partial<Omit<DbUser, 'id'>> = {}): DbUser {
     const id = String(this.nextId)
-    return this.addUser(id, { username: id, online: true, ...fields })
+    return this.addUser(id, { username: id, ...fields })
   }
 
   /** Mints a fresh login token for the user and gives the sign-in reply's fields. */
@@ -221,6 +223,18 @@ export class People {
   /** Ends every session of a user (account cancel). */
   revokeTokens(userId: string): void {
     for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)
+  }
+
+  // ---- presence
+
+  setConnected(userId: string, connected: boolean): void {
+    if (connected) this.connected.add(userId)
+    else this.connected.delete(userId)
+  }
+
+  /** Online: the fixture's flag, or a push socket open. */
+  isOnline(u: DbUser): boolean {
+    return u.online || this.connected.has(u.id)
   }
 
   // ---- follows

@@ -8,21 +8,42 @@ export type PushFrame = object | string
 
 const textOf = (frame: PushFrame) => (typeof frame === 'string' ? frame : JSON.stringify(frame))
 
+/** Told when a user's first socket opens (true) and when the last one goes (false). */
+export type PresenceListener = (userId: string, connected: boolean) => void
+
 export class PushHub {
   private byUser = new Map<string, Set<WebSocket>>()
+  private presence: PresenceListener[] = []
 
   add(userId: string, socket: WebSocket): void {
+    const first = !this.byUser.has(userId)
     const set = this.byUser.get(userId) ?? new Set<WebSocket>()
     set.add(socket)
     this.byUser.set(userId, set)
     socket.on('close', () => this.remove(userId, socket))
+    if (first) this.tellPresence(userId, true)
   }
 
   private remove(userId: string, socket: WebSocket) {
     const set = this.byUser.get(userId)
     if (!set) return
     set.delete(socket)
-    if (!set.size) this.byUser.delete(userId)
+    if (set.size) return
+    this.byUser.delete(userId)
+    this.tellPresence(userId, false)
+  }
+
+  /** Whether the user has a push socket open. */
+  isOpen(userId: string | number): boolean {
+    return this.byUser.has(String(userId))
+  }
+
+  onPresence(fn: PresenceListener): void {
+    this.presence.push(fn)
+  }
+
+  private tellPresence(userId: string, connected: boolean) {
+    for (const fn of this.presence) fn(userId, connected)
   }
 
   /** Sends the frame on every open socket of the user; returns how many got it. */
@@ -57,6 +78,7 @@ export class PushHub {
         n++
       }
       this.byUser.delete(user)
+      this.tellPresence(user, false)
     }
     return n
   }

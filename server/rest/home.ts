@@ -1,6 +1,7 @@
 import type { DbUser } from '../model/people'
 import { bad, listFixture, ok, other, refuse, text, type ApiReplyBody, type Call, type Handlers } from './call'
 import { giftList, giftsOf, userInfo, visiblePosts } from './views'
+import { tellUser } from '../push/social'
 
 // The home tab's area (the client's homeApi): follows and friend requests,
 // profiles, rankings, hot rooms, notices and the search.
@@ -30,11 +31,14 @@ export const home: Handlers = {
     if (people.hasBlacklisted(to.id, c.user.id)) return refuse('对方已将你拉黑')
     const content = text(c.body.content)
     if (!content) {
+      const fresh = !people.isFollowing(c.user.id, to.id)
       people.follow(c.user.id, to.id)
+      if (fresh) tellUser(c.push, to.id, 'followed')
       return ok(null, '关注成功')
     }
     if (content.length > 100) return bad('验证信息不能超过100个字')
     people.addFriendRequest(c.user.id, to.id, content)
+    tellUser(c.push, to.id, 'friendRequest')
     return ok(null, '好友申请已发送')
   },
   '/index/bigGiftList': (c) => {

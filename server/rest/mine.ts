@@ -1,16 +1,18 @@
 import type { DbUser, UserAddonRecord } from '../model/people'
-import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Handlers } from './call'
+import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type Call, type Handlers } from './call'
 import { cancelAccount } from './account'
 import { sendGift } from './gifts'
 import { callHandlers } from './calls'
 import { giftList, userInfo } from './views'
+import { tellUser } from '../push/social'
 
 // The me tab's area (the client's mineApi): blacklist, follows and fans,
 // announcement settings, own posts and rooms, top-ups, paid calls, the
 // profile and the wallet rows. The upload is answered by routes/rest.ts.
 
-function followLists<T>(people: DbUser[], row: (u: DbUser) => T): { list: T[]; notList: T[] } {
-  return { list: people.filter((u) => u.online).map(row), notList: people.filter((u) => !u.online).map(row) }
+function followLists<T>(c: Call, people: DbUser[], row: (u: DbUser) => T): { list: T[]; notList: T[] } {
+  const online = (u: DbUser) => c.world.people.isOnline(u)
+  return { list: people.filter(online).map(row), notList: people.filter((u) => !online(u)).map(row) }
 }
 
 function flag(v: unknown): number {
@@ -56,7 +58,9 @@ export const mine: Handlers = {
     if (text(c.body.action) !== 'add') return refuse('回关失败')
     const to = other(c, 'to_uid')
     if (!to || to.id === c.user.id) return refuse('回关失败')
+    const fresh = !c.world.people.isFollowing(c.user.id, to.id)
     c.world.people.follow(c.user.id, to.id)
+    if (fresh) tellUser(c.push, to.id, 'followed')
     return ok(null, '关注成功')
   },
   '/rooms/blacklist': (c) =>
@@ -66,10 +70,10 @@ export const mine: Handlers = {
     })),
   '/personal/fansList': (c) => {
     const people = c.world.people
-    return ok(followLists(people.fansOf(c.user.id), (u) => ({ uid: Number(u.id), nickname: u.nickname, avatar: u.avatar, is_mutual: people.isMutual(c.user.id, u.id) ? 1 : 0 })))
+    return ok(followLists(c, people.fansOf(c.user.id), (u) => ({ uid: Number(u.id), nickname: u.nickname, avatar: u.avatar, is_mutual: people.isMutual(c.user.id, u.id) ? 1 : 0 })))
   },
   '/personal/getUserAddon': (c) => ok(c.world.people.addon(c.user.id)),
-  '/personal/friendsList': (c) => ok(followLists(c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
+  '/personal/friendsList': (c) => ok(followLists(c, c.world.people.followsOf(c.user.id), (u) => ({ f_uid: Number(u.id), nickname: u.nickname, avatar: u.avatar }))),
   '/personal/loginOff': cancelAccount,
   '/message/msgLists': () => ok([]),
   '/friendsCircle/myCircleLists': (c) =>
@@ -95,12 +99,18 @@ export const mine: Handlers = {
   '/personal/pinfo': (c) => ok({ mobile: c.user.mobile, alipay_mobile: c.user.alipay_mobile, secret_mobile: c.user.secret_mobile, is_realname: c.user.is_realname }),
   '/message/readMsg': () => ok(null, ''),
   '/rooms/removeBlack': (c) => (c.world.people.removeBlacklistEntry(c.user.id, text(c.body.id)) ? ok(null, '已移出黑名单') : bad('记录不存在')),
-  '/message/sendGift': (c) => sendGift(c, null),
+  '/message/sendGift': (c) => {
+    const to = other(c, 'touid')
+    if (to && to.id === c.user.id) return refuse('不能给自己送礼物')
+    if (to && c.world.people.hasBlacklisted(to.id, c.user.id)) return refuse('你已被对方拉黑')
+    if (to && c.world.people.hasBlacklisted(c.user.id, to.id)) return refuse('对方在你的黑名单中')
+    return sendGift(c, null)
+  },
   '/message/sendMsg': () => ok(null, ''),
   '/personal/unfollowFriends': (c) => {
     const to = other(c, 'to_uid')
     if (!to) return bad('用户不存在')
-    c.world.people.unfollow(c.user.id, to.id)
+    if (c.world.people.unfollow(c.user.id, to.id)) tellUser(c.push, to.id, 'unfollowed')
     return ok(null, '已取消关注')
   },
   '/personal/updateAvatar': (c) => {

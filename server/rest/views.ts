@@ -20,7 +20,7 @@ export function userInfo(world: World, u: DbUser, viewer: DbUser): Record<string
     nobility_levelname: u.nobility_levelname,
     is_friend: people.isFollowing(viewer.id, u.id) ? 2 : 1,
     is_mutual: people.isMutual(viewer.id, u.id) ? 1 : 0,
-    plat_online: u.online ? 2 : 1,
+    plat_online: people.isOnline(u) ? 2 : 1,
   }
 }
 

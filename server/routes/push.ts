@@ -2,6 +2,7 @@ import type { RouteModule } from '../context'
 import { MAX_TEXT } from '../push/speech'
 import type { PushFrame } from '../push/hub'
 import { fieldsOf } from '../bodies'
+import { watchPresence } from '../push/social'
 
 // The push socket ("/index/wslink?token="), the speech renderer
 // ("/rooms/dowUrl" and the files it names) and their dev surface.
@@ -10,6 +11,7 @@ const SPEECH_FILE = /^([0-9a-f]{32})\.wav$/
 
 const push: RouteModule = (app, ctx) => {
   const hub = ctx.push
+  watchPresence(hub, ctx.world.people)
   const userIdOf = (token: unknown): string | null => ctx.world.people.byToken(token)?.id ?? null
 
   app.get<{ Querystring: { token?: string } }>(

@@ -95,7 +95,7 @@ export interface EventPayloads {
   updateRoomGift: { giftItem: GiftRecord; num: number | string; sendUser: string; sendUserId: string | number; userId: string | number } | { msg: string }
   isRefresh: string
   restartconnect: undefined
-  updateChatGift: { giftItem: unknown; num: number; sendUserId: string | number; userId: string | number }
+  updateChatGift: { giftItem: GiftRecord; num: number | string; sendUserId: string | number; userId: string | number }
   hangUpSendMsg: number
   data_user_info: ImUserInfo
   closeVoiceRoom: Record<string, never>
