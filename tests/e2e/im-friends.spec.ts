@@ -107,6 +107,11 @@ test('B names a friend by a remark, which the contacts and the conversation list
   await openFromMenu(phoneB, '通讯录')
   await expect(contacts(phoneB).getByTestId('friend-name')).toHaveText([`Ann${tag}`])
   await contacts(phoneB).getByTestId('friend-row').click()
+  // "举报" opens the conversation with the support account
+  await card(phoneB).getByTestId('card-report').click()
+  await expectStack(phoneB, ['im/pages/chat/index', 'im/pages/friend/index', 'im/pages/details/index', 'im/pages/chat/message'])
+  await expect(on(phoneB, 'im/pages/chat/message').getByTestId('native-title')).toHaveText('客服')
+  await phoneB.evaluate(() => window.__pelimo.router.navigateBack())
   await card(phoneB).getByTestId('card-remarks').click()
   const remarks = on(phoneB, 'im/pages/friend/remarks')
   const field = remarks.locator('textarea')
