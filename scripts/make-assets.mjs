@@ -311,6 +311,9 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   const poke = (flip) => layered(140, 140, [[circle(0.5, 0.5, 0.4), '#ffcf3f'], [box(flip ? 0.06 : 0.58, 0.44, flip ? 0.42 : 0.94, 0.54, 0.05), '#f08a24'], [eyes(0.02, 0.05), '#5a3b12'], [circle(0.5, 0.66, 0.07), '#5a3b12']])
   writeFileSync(out('src/im/static/theme/default/zuochuo.gif'), poke(false))
   writeFileSync(out('src/im/static/theme/default/youchuo.gif'), poke(true))
+  // the IM user card's sex marks: 0 male, 1 female
+  writeFileSync(out('src/im/static/theme/default/details/0.png'), layered(48, 48, [[circle(0.5, 0.5, 0.48), '#5b8def'], [ring(0.43, 0.57, 0.17, 0.05), '#ffffff'], [box(0.55, 0.22, 0.79, 0.29, 0.02), '#ffffff'], [box(0.72, 0.22, 0.79, 0.45, 0.02), '#ffffff'], [box(0.55, 0.36, 0.62, 0.45, 0.02), '#ffffff']]))
+  writeFileSync(out('src/im/static/theme/default/details/1.png'), layered(48, 48, [[circle(0.5, 0.5, 0.48), '#ff6f9c'], [ring(0.5, 0.38, 0.17, 0.05), '#ffffff'], [box(0.465, 0.54, 0.535, 0.82, 0.02), '#ffffff'], [box(0.37, 0.65, 0.63, 0.71, 0.02), '#ffffff']]))
 }
 
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.

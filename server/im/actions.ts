@@ -94,9 +94,11 @@ function friendGroups(store: ImStore, userId: string) {
   for (const other of store.friendsOf(userId)) {
     const u = store.userInfo(other)
     if (!u) continue
-    const first = u.nickname.charAt(0).toUpperCase()
+    // a friend shows under the caller's remark of him
+    const name = store.remarkOf(userId, other) || u.nickname
+    const first = name.charAt(0).toUpperCase()
     const letter = /[A-Z]/.test(first) ? first : '#'
-    groups.set(letter, [...(groups.get(letter) ?? []), { user_id: other, photo: u.photo, name: u.nickname }])
+    groups.set(letter, [...(groups.get(letter) ?? []), { user_id: other, photo: u.photo, name }])
   }
   return [...groups.keys()]
     .sort((x, y) => (x === '#' ? 1 : y === '#' ? -1 : x.localeCompare(y)))
@@ -210,7 +212,7 @@ export const actionPaths: Record<string, ImHandler> = {
     if (!request) return refuse('申请不存在')
     if (!request.accepted) {
       request.accepted = true
-      store.befriend(me, request.from)
+      store.befriend(me, request.from, request.is_type)
       store.findOrCreatePrivate(me, request.from)
     }
     for (const u of [me, request.from]) {

@@ -8,7 +8,8 @@ import { isMember, rowsBefore } from './store'
 export const supportPaths: Record<string, ImHandler> = {
   [IM_PATHS.base]: ({ world, userId }) => {
     const user = world.imStore.userInfo(userId)
-    return user ? ok(user) : refuse('用户不存在')
+    // the base reply also names the viewer's conversation with the support account
+    return user ? ok({ ...user, kefu_list_id: world.imStore.kefuListFor(userId) ?? '' }) : refuse('用户不存在')
   },
 
   [IM_PATHS.chatList]: ({ world, userId }) => ok(world.imStore.chatListFor(userId)),

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { CACHE_ROWS, messagePreview } from '../../src/im/common/constants'
+import { CACHE_ROWS, KEFU_USER_ID, messagePreview } from '../../src/im/common/constants'
 import type { ImUserInfo } from '../../src/common/types'
 import type { People } from '../model/people'
 
@@ -10,6 +10,8 @@ import type { People } from '../model/people'
 
 export const DEFAULT_PHOTO = 'default_man/70.jpg'
 export const DEFAULT_CIRCLE_IMG = 'default_circle_img.jpg?_=3.1415926'
+/** The support account lives in the IM directory only; the REST world has no such user. */
+export const KEFU_NAME = '客服'
 
 /** The IM user record as the app reads it. */
 export type ImUserRecord = ImUserInfo
@@ -76,6 +78,10 @@ export class ImStore {
   private conversations = new Map<string, Conversation>()
   private files = new Map<string, StoredFile>()
   private friendships = new Set<string>()
+  /** how each pair of friends met: the `is_type` of the accepted request */
+  private met = new Map<string, string>()
+  /** remarks by "owner|friend" */
+  private remarks = new Map<string, string>()
   readonly friendRequests: ImFriendRequest[] = []
   readonly groupRequests: GroupRequest[] = []
   /** group notices by list id */
@@ -94,6 +100,7 @@ export class ImStore {
   // ---- users
 
   userInfo(userId: string | number): ImUserRecord | null {
+    if (String(userId) === String(KEFU_USER_ID)) return { id: KEFU_USER_ID, nickname: KEFU_NAME, username: KEFU_NAME, photo: DEFAULT_PHOTO, doodling: '', phone: '', circle_img: DEFAULT_CIRCLE_IMG }
     const u = this.people.byId(String(userId))
     if (!u) return null
     const id = String(u.id)
@@ -193,7 +200,7 @@ export class ImStore {
       chat_id: last?.msg.id ?? 0,
       no_reader_num: conv.unread.get(String(userId)) ?? 0,
       photo_path: other ? other.photo : conv.photo,
-      show_name: other ? other.nickname : conv.name,
+      show_name: other ? this.remarkOf(userId, other.id) || other.nickname : conv.name,
       time: last?.msg.time ?? conv.created,
       last_msg: last ? messagePreview(last.msg) : '',
       top: top ? 1 : 0,
@@ -235,8 +242,42 @@ export class ImStore {
     return this.friendships.has(pair(a, b))
   }
 
-  befriend(a: string, b: string): void {
+  befriend(a: string, b: string, isType = ''): void {
     this.friendships.add(pair(a, b))
+    if (!this.met.has(pair(a, b))) this.met.set(pair(a, b), isType)
+  }
+
+  /** Ends a friendship both ways, with how they met and both remarks. */
+  unfriend(a: string, b: string): void {
+    this.friendships.delete(pair(a, b))
+    this.met.delete(pair(a, b))
+    this.remarks.delete(`${a}|${b}`)
+    this.remarks.delete(`${b}|${a}`)
+  }
+
+  /** The `is_type` of the request that made them friends ("" when unknown). */
+  metBy(a: string, b: string): string {
+    return this.met.get(pair(a, b)) ?? ''
+  }
+
+  remarkOf(owner: string | number, friend: string | number): string {
+    return this.remarks.get(`${owner}|${friend}`) ?? ''
+  }
+
+  setRemark(owner: string, friend: string, text: string): void {
+    if (text) this.remarks.set(`${owner}|${friend}`, text)
+    else this.remarks.delete(`${owner}|${friend}`)
+  }
+
+  /** The user's conversation with the support account; a new one stays off the list until its first message. */
+  kefuListFor(userId: string): string | null {
+    if (userId === String(KEFU_USER_ID)) return null
+    const found = this.findPrivate(userId, String(KEFU_USER_ID))
+    if (found) return found.list_id
+    const conv = this.findOrCreatePrivate(userId, KEFU_USER_ID)
+    this.hideFor(conv, userId)
+    this.hideFor(conv, String(KEFU_USER_ID))
+    return conv.list_id
   }
 
   friendsOf(userId: string): string[] {

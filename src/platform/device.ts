@@ -158,11 +158,12 @@ export function chooseVideo(): Promise<{ tempFilePath: string; tempFile: File }>
   })
 }
 
-export async function previewImage(opts: { urls: string[]; current?: number }): Promise<void> {
+/** `indicator` "none" hides the page count. */
+export async function previewImage(opts: { urls: string[]; current?: number; indicator?: 'default' | 'number' | 'none' }): Promise<void> {
   record({ kind: 'device', action: 'previewImage', detail: opts })
   // loaded on first use, so that screens that never preview do not pay for it
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0 })
+  showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, showIndex: opts.indicator !== 'none' })
 }
 
 /** Starts a phone call; only a plain number is dialled. */

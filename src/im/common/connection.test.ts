@@ -170,12 +170,14 @@ describe('received actions', () => {
     expect(modals()).toEqual(expected)
   })
 
-  it('checkToken err 0 loads the IM user; err 1 ends IM use without reconnecting', async () => {
-    twins.http.reply('/im/user/base', { err: 0, msg: '', data: { id: 1001, nickname: 'Ann' } })
+  it('checkToken err 0 loads the IM user and the support conversation; err 1 ends IM use without reconnecting', async () => {
+    twins.http.reply('/im/user/base', { err: 0, msg: '', data: { id: 1001, nickname: 'Ann', kefu_list_id: 77 } })
     const s = await openSocket()
     s.receive('{"action":"checkToken","data":{"err":0}}')
     await flushPromises()
     expect(appGlobals.user_info).toMatchObject({ id: 1001, nickname: 'Ann', photo: 'default_man/70.jpg' })
+    expect(appGlobals.user_info).not.toHaveProperty('kefu_list_id')
+    expect(appGlobals.kefu_list_id).toBe(77)
 
     s.receive('{"action":"checkToken","data":{"err":1}}')
     expect(getStorage('im_token')).toBe('')

@@ -50,7 +50,29 @@ export const IM_PATHS = {
   addGroupAllow: '/im/message/addGroupAllow',
   getGroupData: '/im/message/getGroupData',
   setGroupData: '/im/message/setGroupData',
+  /** {val}: other users by user number, mobile number or part of the nickname → {data: [{id, photo, nickname}], is_type} */
+  searchUser: '/im/get/searchUser',
+  /** {id}: drops a friend request made to the caller */
+  removeApply: '/im/friend/removeApply',
+  /** {user_id} → {remarks}: the caller's remark of a friend */
+  getRemarks: '/im/friend/getRemarks',
+  /** {content, user_id}: at most REMARK_MAX characters */
+  setRemarks: '/im/friend/setRemarks',
+  /** {user_id, in} → ImUserDetails; with `in` the pending request's content and apply_id */
+  userDetails: '/im/get/details',
+  /** {user_id} → {remove}: 1 when the user is a friend who may be deleted */
+  friendDetails: '/im/friend/details',
+  /** {user_id} → the list_id of the private conversation the deletion dropped */
+  removeFriend: '/im/remove/friend',
 } as const
+
+/** The longest remark of a friend, in characters. */
+export const REMARK_MAX = 20
+
+/** How a search found its users, sent back with the friend request. */
+export const FOUND_BY_SEARCH = 1
+/** How a scanned card found its user. */
+export const FOUND_BY_QR = 3
 
 /** The IM socket's path on the backend host. */
 export const IM_SOCKET_PATH = '/wss'

@@ -15,13 +15,15 @@ type Cb<T> = ((value: T) => void) | undefined
 /** A list as the server sent it, or an empty one for anything else. */
 export const asList = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
-/** The signed-in IM user, after an accepted token check. */
+/** The signed-in IM user, after an accepted token check; the reply also names the conversation with the support account. */
 export function base(): Promise<void> {
-  return httpSend<ImUserInfo>({
+  return httpSend<ImUserInfo & { kefu_list_id?: string | number }>({
     path: IM_PATHS.base,
     success: (data) => {
-      const user = data as ImUserInfo | undefined
-      if (user && typeof user === 'object' && user.id !== undefined && user.id !== null) appGlobals.user_info = { ...defaultImUser(), ...user }
+      if (!data || typeof data !== 'object') return
+      const { kefu_list_id, ...user } = data as ImUserInfo & { kefu_list_id?: string | number }
+      if (user.id !== undefined && user.id !== null) appGlobals.user_info = { ...defaultImUser(), ...user }
+      if (kefu_list_id !== undefined && kefu_list_id !== null && kefu_list_id !== '') appGlobals.kefu_list_id = kefu_list_id
     },
   })
 }
@@ -41,7 +43,12 @@ export function getFriendList(params: { up?: number } = {}): Promise<void> {
   return httpSend({
     path: IM_PATHS.friendList,
     data: { ...params },
-    success: (data) => localData(KEYS.friend_list, asList(data)),
+    success: (data) => {
+      const groups = asList(data)
+      localData(KEYS.friend_list, groups)
+      // an open contacts screen redraws, so a friendship made elsewhere shows at once
+      emit(EVENTS.data_friend_list, groups)
+    },
   })
 }
 
