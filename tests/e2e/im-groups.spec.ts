@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { expect, expectStack, imPost, runtimeLog, screen, signIn, test, type Login } from './support'
 
-const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+/** The screen in view: covered screens stay mounted, and a screen may be open twice. */
+const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).filter({ visible: true })
 const win = (page: Page) => at(page, 'im/pages/chat/message')
 const info = (page: Page) => at(page, 'im/pages/chat/message/more')
 
@@ -69,6 +70,7 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await expect(info(pa).getByTestId('member-row')).toHaveCount(3)
   await expect(info(pa).getByTestId('member-count')).toHaveText('3个群成员')
   await expect(info(pa).getByTestId('badge-owner')).toHaveCount(1)
+  await expect(pa.locator('.van-toast')).toBeHidden()
   await screen(pa, 'im-chat-info')
 
   // A's next line reaches B's open window and C's list
@@ -86,6 +88,8 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await manage.getByTestId('switch-is_msg').getByRole('switch').click()
   await expect(manage.getByTestId('switch-is_msg').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
   await expect(manage.getByTestId('dissolve')).toBeVisible()
+  await expect(manage.locator('.van-switch--loading')).toHaveCount(0)
+  await expect(pa.locator('.van-toast')).toBeHidden()
   await screen(pa, 'im-group-manage')
 
   await say(pb, '我还能说话吗')
@@ -140,4 +144,153 @@ test('the group QR code carries a join request that the owner can accept', async
   await screen(pa, 'im-group-apply')
   const members = await imPost<{ member: unknown[] }>(pa, '/im/message/chatInfo', { list_id: listId })
   expect(members.data!.member).toHaveLength(3)
+})
+
+test('the owner renames the group, sets the notice, an own nickname, an admin and a mute, removes, copies, hands over and leaves', async ({ phone, request }) => {
+  const { a, b, c, pa, pb, pc } = await threePhones(phone, request)
+  const made = await imPost<{ list_id: string }>(pa, '/im/message/createGroup', { users: JSON.stringify([String(b.id), String(c.id)]) })
+  const listId = String(made.data!.list_id)
+  const confirmModal = async (text: string) => {
+    const modal = pa.getByRole('dialog').filter({ hasText: text })
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect(modal).toBeHidden()
+  }
+  // each save returns by a new chat-info screen, with its own saves' 2-second pauses
+  test.setTimeout(120_000)
+  const manage = at(pa, 'im/pages/chat/message/qun_manage')
+  const openManage = async () => {
+    await info(pa).getByTestId('row-manage').click()
+    await expect(manage.getByTestId('switch-is_msg')).toBeVisible()
+  }
+
+  // "我的群聊" lists the group and opens its window
+  await pa.getByRole('tab', { name: /消息/ }).click()
+  await pa.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/friend/group_chat'))
+  await at(pa, 'im/pages/friend/group_chat').locator('[data-test="group-row"]').first().click()
+  await expectStack(pa, ['im/pages/chat/index', 'im/pages/friend/group_chat', 'im/pages/chat/message'])
+  await win(pa).getByTestId('title-button-0').click()
+
+  // name and notice, saved from the editor, which goes back by itself
+  await info(pa).getByTestId('row-name').click()
+  const editor = at(pa, 'im/pages/set/message_more')
+  await expect(editor.getByTestId('native-title')).toHaveText('群名称设置')
+  await editor.getByTestId('group-text-field').fill('周末爬山群')
+  await editor.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('row-name')).toContainText('周末爬山群')
+  await info(pa).getByTestId('row-notice').click()
+  await expect(editor.getByTestId('native-title')).toHaveText('群公告设置')
+  await editor.getByTestId('group-text-field').fill('<b>周六</b> 八点集合')
+  await screen(pa, 'im-group-notice')
+  await editor.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('row-notice')).toContainText('<b>周六</b> 八点集合')
+
+  await info(pa).getByTestId('row-nickname').click()
+  const nick = at(pa, 'im/pages/chat/message/group_nickname')
+  await nick.getByTestId('group-nickname-field').fill('领队')
+  await nick.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('row-nickname')).toContainText('领队')
+
+  // B becomes an admin; C is muted and refused
+  await openManage()
+  await manage.getByTestId('row-admins').click()
+  const admins = at(pa, 'im/pages/set/group_admin')
+  await expect(admins.getByTestId('native-title')).toHaveText('设置群管理员')
+  await admins.getByTestId('member-row').filter({ hasText: b.nickname }).click()
+  await screen(pa, 'im-group-admin')
+  await admins.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('badge-admin')).toHaveCount(1)
+  await openManage()
+  await manage.getByTestId('row-mute').click()
+  await expect(admins.getByTestId('native-title')).toHaveText('禁言设置')
+  await expect(admins.getByTestId('member-row')).toHaveCount(2)
+  await admins.getByTestId('member-row').filter({ hasText: c.nickname }).click()
+  await admins.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('member-row')).toHaveCount(3)
+  expect(await imPost(pc, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: 'hi' }) })).toMatchObject({ err: 1, msg: '你已被禁言' })
+
+  // C is removed and loses the group from the list
+  await openManage()
+  await manage.getByTestId('row-reduce').click()
+  const reduce = at(pa, 'im/pages/chat/message/reduce')
+  await reduce.getByTestId('member-row').filter({ hasText: c.nickname }).click()
+  await screen(pa, 'im-group-reduce')
+  await reduce.getByTestId('title-button-0').click()
+  await expect(info(pa).getByTestId('member-row')).toHaveCount(2)
+  await pc.getByRole('tab', { name: /消息/ }).click()
+  await expect(pc.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)).toHaveCount(0)
+
+  // a copy owned by B, then the group handed to B; A, now a member, leaves
+  await openManage()
+  await manage.getByTestId('row-copy').click()
+  const copy = at(pa, 'im/pages/set/copy_group')
+  await copy.getByTestId('member-row').filter({ hasText: b.nickname }).click()
+  await copy.getByTestId('title-button-0').click()
+  await expect(manage).toBeVisible()
+  const listsOfB = await imPost<Array<{ type: number; show_name: string }>>(pb, '/im/message/chatList')
+  expect(listsOfB.data!.filter((e) => Number(e.type) === 1).map((e) => e.show_name)).toEqual(['周末爬山群', '周末爬山群'])
+  await manage.getByTestId('row-transfer').click()
+  const trans = at(pa, 'im/pages/set/group_trans')
+  await trans.getByTestId('member-row').filter({ hasText: b.nickname }).click()
+  await screen(pa, 'im-group-trans')
+  await trans.getByTestId('title-button-0').click()
+  await confirmModal(`确定将群主转让给${b.nickname}吗？`)
+  await expect(info(pa).getByTestId('leave-group')).toBeVisible()
+  await expect(info(pa).getByTestId('row-manage')).toHaveCount(0)
+  await info(pa).getByTestId('leave-group').click()
+  await confirmModal('确定退出该群聊吗？')
+  await expectStack(pa, ['im/pages/chat/index'])
+  await expect(pa.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)).toHaveCount(0)
+  const left = await imPost<{ member: Array<{ user_id: string; is_admin: number }> }>(pb, '/im/message/chatInfo', { list_id: listId })
+  expect(left.data!.member.map((m) => [String(m.user_id), m.is_admin])).toEqual([[String(b.id), 2]])
+  void a
+})
+
+test('IM settings: the password is set, changed and refused with a wrong current one; the profile field saves; "退出登录" ends IM use', async ({ phone, request }) => {
+  const me = await signIn(request, { nickname: `设置${Math.random().toString(36).slice(2, 7)}` })
+  const page = await phone(me, { im: true })
+  const toasts = async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)
+  await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/index'))
+  const settings = at(page, 'im/pages/set/index')
+  await screen(page, 'im-settings')
+  await settings.getByTestId('row-password').click()
+  const form = at(page, 'im/pages/set/password')
+  await expect(form.getByTestId('field-pass2')).toHaveAttribute('type', 'password')
+  await form.getByTestId('field-pass2').fill('secret12')
+  await form.getByTestId('field-pass3').fill('secret13')
+  await form.getByTestId('eye-2').click()
+  await expect(form.getByTestId('field-pass3')).toHaveAttribute('type', 'text')
+  await expect(form.getByTestId('field-pass2')).toHaveAttribute('type', 'password')
+  await screen(page, 'im-password')
+  await form.getByTestId('title-button-0').click()
+  await expect.poll(toasts).toContain('两次输入的新密码不一致')
+  await form.getByTestId('field-pass3').fill('secret12')
+  await form.getByTestId('title-button-0').click()
+  await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
+  // a change needs the current password
+  await settings.getByTestId('row-password').click()
+  await form.getByTestId('field-pass1').fill('wrong-one')
+  await form.getByTestId('field-pass2').fill('secret99')
+  await form.getByTestId('field-pass3').fill('secret99')
+  await form.getByTestId('title-button-0').click()
+  await expect.poll(toasts).toContain('原密码错误')
+  await form.getByTestId('field-pass1').fill('secret12')
+  await form.getByTestId('title-button-0').click()
+  await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
+
+  await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/user?type=2'))
+  const field = at(page, 'im/pages/set/user')
+  await field.getByTestId('gender-1').click()
+  await screen(page, 'im-user-field')
+  await field.getByTestId('title-button-0').click()
+  await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
+  expect((await imPost<{ sex: number }>(page, '/im/user/base')).data!.sex).toBe(1)
+
+  await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/frozen'))
+  await expect(at(page, 'im/pages/set/frozen').getByText('发现Lumeo帐号被盗或手机丢失，你可以冻结Oriva号')).toBeVisible()
+  await screen(page, 'im-frozen')
+  await at(page, 'im/pages/set/frozen').getByTestId('title-back').click()
+
+  await settings.getByTestId('im-logout').click()
+  await expectStack(page, ['pages/login/login'])
+  expect(await page.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
 })
