@@ -116,6 +116,32 @@ test('the group QR code carries a join request that the owner can accept', async
   const listId = String(made.data!.list_id)
 
   await pa.evaluate((id) => window.__pelimo.router.navigateTo(`/im/pages/chat/message/more?list_id=${id}`), listId)
+
+  // a new group photo: picked, cropped square, uploaded and set on the group
+  await info(pa).getByTestId('row-photo').click()
+  const cropper = at(pa, 'im/pages/set/group_photo')
+  await expect(cropper.locator('cropper-selection')).toHaveCount(1)
+  const chooser = pa.waitForEvent('filechooser')
+  await cropper.getByTestId('cropper-choose').click()
+  await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await pa.evaluate(() => new Promise<number[]>((resolve) => {
+    const c = document.createElement('canvas')
+    c.width = 300
+    c.height = 200
+    const g = c.getContext('2d')!
+    g.fillStyle = '#ff8a3d'
+    g.fillRect(0, 0, 300, 200)
+    g.fillStyle = '#2a6df4'
+    g.fillRect(100, 50, 100, 100)
+    c.toBlob((b) => void b!.arrayBuffer().then((x) => resolve([...new Uint8Array(x)])), 'image/png')
+  })).then((bytes) => Buffer.from(bytes)) })
+  await expect(cropper.locator('cropper-image')).toHaveCount(1)
+  await screen(pa, 'im-group-photo')
+  await cropper.getByTestId('cropper-confirm').click()
+  await expectStack(pa, ['pages/index/index', 'im/pages/chat/message/more'])
+  const photoOf = async () => String((await imPost<{ group: { is_photo: string } }>(pa, '/im/message/chatInfo', { list_id: listId })).data!.group.is_photo)
+  await expect.poll(photoOf).toMatch(new RegExp(`^u${a.id}/[0-9a-f]+\\.png$`))
+  await expect(info(pa).getByTestId('row-photo').locator('img')).toHaveJSProperty('naturalWidth', 600)
+
   await info(pa).getByTestId('row-qrcode').click()
   const qr = at(pa, 'im/pages/chat/message/group_qrcode')
   await expect(qr.getByTestId('qr-image')).toBeVisible()
@@ -133,6 +159,9 @@ test('the group QR code carries a join request that the owner can accept', async
   })
   const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)
   expect(JSON.parse(read!.data)).toEqual({ action: 'group_add', user_id: `${listId}&${a.id}` })
+  await qr.getByTestId('qr-save').click()
+  await pa.getByRole('dialog').filter({ hasText: '确定保存到相册吗' }).getByRole('button', { name: '确定' }).click()
+  await expect.poll(async () => (await runtimeLog(pa)).some((e) => e.kind === 'toast' && e.title === '保存成功')).toBe(true)
 
   const join = await imPost(pd, '/im/message/addChat', { users: String(d.id), list_id: listId, type: 1 })
   expect(join.err).toBe(0)
@@ -285,8 +314,17 @@ test('IM settings: the password is set, changed and refused with a wrong current
   await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
   expect((await imPost<{ sex: number }>(page, '/im/user/base')).data!.sex).toBe(1)
 
+  // the own photo, cropped and uploaded, is the IM user's photo
+  await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/photo'))
+  const own = at(page, 'im/pages/set/photo')
+  await expect(own.locator('cropper-selection')).toHaveCount(1)
+  await own.getByTestId('cropper-confirm').click()
+  await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
+  await expect.poll(async () => (await imPost<{ photo: string }>(page, '/im/user/base')).data!.photo).toMatch(new RegExp(`^u${me.id}/`))
+
   await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/frozen'))
   await expect(at(page, 'im/pages/set/frozen').getByText('发现Lumeo帐号被盗或手机丢失，你可以冻结Oriva号')).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden()
   await screen(page, 'im-frozen')
   await at(page, 'im/pages/set/frozen').getByTestId('title-back').click()
 
