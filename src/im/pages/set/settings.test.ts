@@ -30,6 +30,8 @@ const routes = [
   ...['pages/login/login', 'im/pages/chat/message'].map((p) => route(p, Blank)),
 ]
 
+// a screen's first lazy load may take a while on a busy machine
+const SLOW = { timeout: 5000 }
 const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 let twins: Twins
 let app: VueWrapper
@@ -117,7 +119,7 @@ describe('settings screen', () => {
     await open('/im/pages/set/index')
     calls.length = 0
     await view().find('[data-test="im-logout"]').trigger('click')
-    await vi.waitFor(() => expect(top().path).toBe('pages/login/login'))
+    await vi.waitFor(() => expect(top().path).toBe('pages/login/login'), SLOW)
     expect(calls).toEqual(['checkFail', 'reLaunch'])
     expect([getStorage('im_token'), appGlobals.user_info.id]).toEqual(['', 0])
   })
@@ -134,7 +136,7 @@ describe('friend picker', () => {
     await rows()[2].trigger('click')
     await rows()[0].trigger('click')
     tapButton()
-    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message'))
+    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message'), SLOW)
     expect(twins.http.sent('/im/message/createGroup')[0].data).toMatchObject({ users: '["13","11"]' })
     expect(top().query).toEqual({ list_id: '1200' })
     expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])

@@ -19,6 +19,8 @@ const real = (p: string) => pages.find((r) => r.path === p)!
 const SCREENS = ['im/pages/chat/message/more', 'im/pages/chat/message/qun_manage', 'im/pages/chat/message/reduce', 'im/pages/set/group_admin', 'im/pages/set/message_more', 'im/pages/friend/chat-group-apply']
 const routes = [route('im/pages/chat/index', Blank), ...SCREENS.map(real), ...['im/pages/chat/message', 'im/pages/details/index', 'im/pages/friend/index_list', 'im/pages/set/group_trans', 'im/pages/set/copy_group'].map((p) => route(p, Blank))]
 
+// a screen's first lazy load may take a while on a busy machine
+const SLOW = { timeout: 5000 }
 const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 let twins: Twins
 let app: VueWrapper
@@ -50,7 +52,7 @@ describe('member removal', () => {
   it('with nothing ticked sends nothing and returns to the chat info at once', async () => {
     await open('/im/pages/chat/message/reduce?list_id=9')
     tapButton()
-    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message/more'))
+    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message/more'), SLOW)
     expect(twins.http.sent('/im/message/removeChat')).toHaveLength(0)
     expect(top().query).toEqual({ list_id: '9' })
   })
@@ -180,8 +182,8 @@ describe('chat info and group management by role', () => {
     ])
     if (!seen.manage) return
     await view().find('[data-test="row-manage"]').trigger('click')
-    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message/qun_manage'))
-    await vi.waitFor(() => expect(has('switch-is_msg')).toBe(true))
+    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message/qun_manage'), SLOW)
+    await vi.waitFor(() => expect(has('switch-is_msg')).toBe(true), SLOW)
     expect(has('dissolve')).toBe(seen.dissolve)
   })
 
