@@ -93,7 +93,10 @@ interface StoredEntry {
 export function applyGroupName(listId: string, replyShowName: unknown, typed: string): void {
   const cache = isSafeConversationKey(listId) ? localData<Record<string, unknown>>(listId) : false
   if (cache && typeof cache === 'object') localData(listId, { ...cache, show_name: replyShowName })
-  const list = asList<StoredEntry>(localData(KEYS.chat_list))
+  // with no stored list the conversation list fetches its own; an empty one stored here would hide it
+  const stored = localData(KEYS.chat_list)
+  if (!Array.isArray(stored)) return
+  const list = asList<StoredEntry>(stored)
   const i = list.findIndex((e) => String(e?.list_id) === listId)
   if (i >= 0) list[i] = { ...list[i], show_name: typed }
   localData(KEYS.chat_list, list)
@@ -108,8 +111,10 @@ export function setDisturbFlag(listId: string, on: boolean): void {
 
 /** A conversation the user left or dissolved goes from the stored list and its cache. */
 export function forgetConversation(listId: string): void {
-  const list = asList<StoredEntry>(localData(KEYS.chat_list)).filter((e) => String(e?.list_id) !== listId)
-  localData(KEYS.chat_list, list)
   if (isSafeConversationKey(listId)) localData(listId, null)
+  const stored = localData(KEYS.chat_list)
+  if (!Array.isArray(stored)) return
+  const list = asList<StoredEntry>(stored).filter((e) => String(e?.list_id) !== listId)
+  localData(KEYS.chat_list, list)
   emit(EVENTS.data_chat_list, list)
 }

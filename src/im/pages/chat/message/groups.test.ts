@@ -68,6 +68,10 @@ describe('member removal', () => {
     expect(sentData('/im/message/removeChat')).toMatchObject([{ users: '["13","12"]', list_id: '9' }])
     expect(runtimeLogOf('toast').map((t) => [t.title, t.icon, t.duration])).toEqual([['不能移除所选成员', 'none', 2000]])
     expect(top().path).toBe('im/pages/chat/message/reduce')
+    // a tap while it waits to leave sends nothing more
+    tapButton()
+    await settle()
+    expect(twins.http.sent('/im/message/removeChat')).toHaveLength(1)
     vi.advanceTimersByTime(2000)
     await settle()
     expect(top().path).toBe('im/pages/chat/message/more')
@@ -151,6 +155,17 @@ describe('name and notice editor', () => {
     await settle()
     expect((getStorage('chat_list') as Array<{ show_name: string }>).map((e) => e.show_name)).toEqual(['新名字', 'other', 'dup'])
     expect(getStorage('9')).toMatchObject({ show_name: '服务端名' })
+  })
+
+  it('a name save with no stored list stores none, so the conversation list still fetches its own', async () => {
+    twins.http.reply('/im/message/getGroupData', ok('old'))
+    twins.http.reply('/im/message/setGroupData', ok({ show_name: '新名字' }))
+    const vm = await open('/im/pages/set/message_more?type=name&list_id=9')
+    vm.content = '新名字'
+    tapButton()
+    await settle()
+    expect([getStorage('chat_list'), getStorage('9')]).toEqual(['', ''])
+    expect(runtimeLogOf('toast').map((t) => t.title)).toEqual(['保存成功'])
   })
 })
 
