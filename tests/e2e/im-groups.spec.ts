@@ -7,6 +7,12 @@ const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).f
 const win = (page: Page) => at(page, 'im/pages/chat/message')
 const info = (page: Page) => at(page, 'im/pages/chat/message/more')
 
+/** A screenshot once the last toast has gone. */
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screen(page, name)
+}
+
 async function say(page: Page, text: string) {
   await win(page).getByTestId('chat-input').fill(text)
   await win(page).getByTestId('send').click()
@@ -42,7 +48,7 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await expect(picker.getByTestId('native-title')).toHaveText('请选择好友')
   await picker.getByTestId('friend-row').filter({ hasText: b.nickname }).click()
   await expect(picker.getByTestId('friend-row').filter({ hasText: b.nickname })).toHaveAttribute('aria-checked', 'true')
-  await screen(pa, 'im-friend-picker')
+  await shot(pa, 'im-friend-picker')
   await picker.getByTestId('title-button-0').click()
   await expectStack(pa, ['im/pages/chat/index', 'im/pages/chat/message'])
   await expect(win(pa).getByTestId('native-title')).toHaveText(`阿安${tag}、贝贝${tag}`)
@@ -70,8 +76,7 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await expect(info(pa).getByTestId('member-row')).toHaveCount(3)
   await expect(info(pa).getByTestId('member-count')).toHaveText('3个群成员')
   await expect(info(pa).getByTestId('badge-owner')).toHaveCount(1)
-  await expect(pa.locator('.van-toast')).toBeHidden()
-  await screen(pa, 'im-chat-info')
+  await shot(pa, 'im-chat-info')
 
   // A's next line reaches B's open window and C's list
   await info(pa).getByTestId('title-back').click()
@@ -89,8 +94,7 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await expect(manage.getByTestId('switch-is_msg').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
   await expect(manage.getByTestId('dissolve')).toBeVisible()
   await expect(manage.locator('.van-switch--loading')).toHaveCount(0)
-  await expect(pa.locator('.van-toast')).toBeHidden()
-  await screen(pa, 'im-group-manage')
+  await shot(pa, 'im-group-manage')
 
   await say(pb, '我还能说话吗')
   await expect.poll(async () => (await runtimeLog(pb)).some((e) => e.kind === 'toast' && e.title === '全员禁言中')).toBe(true)
@@ -135,7 +139,7 @@ test('the group QR code carries a join request that the owner can accept', async
     c.toBlob((b) => void b!.arrayBuffer().then((x) => resolve([...new Uint8Array(x)])), 'image/png')
   })).then((bytes) => Buffer.from(bytes)) })
   await expect(cropper.locator('cropper-image')).toHaveCount(1)
-  await screen(pa, 'im-group-photo')
+  await shot(pa, 'im-group-photo')
   await cropper.getByTestId('cropper-confirm').click()
   await expectStack(pa, ['pages/index/index', 'im/pages/chat/message/more'])
   const photoOf = async () => String((await imPost<{ group: { is_photo: string } }>(pa, '/im/message/chatInfo', { list_id: listId })).data!.group.is_photo)
@@ -146,7 +150,7 @@ test('the group QR code carries a join request that the owner can accept', async
   const qr = at(pa, 'im/pages/chat/message/group_qrcode')
   await expect(qr.getByTestId('qr-image')).toBeVisible()
   await expect(qr.getByTestId('qr-image')).toHaveJSProperty('complete', true)
-  await screen(pa, 'im-group-qrcode')
+  await shot(pa, 'im-group-qrcode')
 
   // the code's text, read back from the picture, is the join request the list's scanner sends
   const pixels = await qr.getByTestId('qr-image').evaluate((img: HTMLImageElement) => {
@@ -170,7 +174,7 @@ test('the group QR code carries a join request that the owner can accept', async
   await expect(applies.getByTestId('apply-row')).toHaveCount(1)
   await applies.getByTestId('apply-accept').click()
   await expect(applies.getByTestId('apply-done')).toHaveText('已接受')
-  await screen(pa, 'im-group-apply')
+  await shot(pa, 'im-group-apply')
   const members = await imPost<{ member: unknown[] }>(pa, '/im/message/chatInfo', { list_id: listId })
   expect(members.data!.member).toHaveLength(3)
 })
@@ -209,7 +213,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await info(pa).getByTestId('row-notice').click()
   await expect(editor.getByTestId('native-title')).toHaveText('群公告设置')
   await editor.getByTestId('group-text-field').fill('<b>周六</b> 八点集合')
-  await screen(pa, 'im-group-notice')
+  await shot(pa, 'im-group-notice')
   await editor.getByTestId('title-button-0').click()
   await expect(info(pa).getByTestId('row-notice')).toContainText('<b>周六</b> 八点集合')
 
@@ -225,7 +229,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   const admins = at(pa, 'im/pages/set/group_admin')
   await expect(admins.getByTestId('native-title')).toHaveText('设置群管理员')
   await admins.getByTestId('member-row').filter({ hasText: b.nickname }).click()
-  await screen(pa, 'im-group-admin')
+  await shot(pa, 'im-group-admin')
   await admins.getByTestId('title-button-0').click()
   await expect(info(pa).getByTestId('badge-admin')).toHaveCount(1)
   await openManage()
@@ -242,7 +246,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await manage.getByTestId('row-reduce').click()
   const reduce = at(pa, 'im/pages/chat/message/reduce')
   await reduce.getByTestId('member-row').filter({ hasText: c.nickname }).click()
-  await screen(pa, 'im-group-reduce')
+  await shot(pa, 'im-group-reduce')
   await reduce.getByTestId('title-button-0').click()
   await expect(info(pa).getByTestId('member-row')).toHaveCount(2)
   await pc.getByRole('tab', { name: /消息/ }).click()
@@ -260,7 +264,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await manage.getByTestId('row-transfer').click()
   const trans = at(pa, 'im/pages/set/group_trans')
   await trans.getByTestId('member-row').filter({ hasText: b.nickname }).click()
-  await screen(pa, 'im-group-trans')
+  await shot(pa, 'im-group-trans')
   await trans.getByTestId('title-button-0').click()
   await confirmModal(`确定将群主转让给${b.nickname}吗？`)
   await expect(info(pa).getByTestId('leave-group')).toBeVisible()
@@ -280,7 +284,7 @@ test('IM settings: the password is set, changed and refused with a wrong current
   const toasts = async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)
   await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/index'))
   const settings = at(page, 'im/pages/set/index')
-  await screen(page, 'im-settings')
+  await shot(page, 'im-settings')
   await settings.getByTestId('row-password').click()
   const form = at(page, 'im/pages/set/password')
   await expect(form.getByTestId('field-pass2')).toHaveAttribute('type', 'password')
@@ -289,7 +293,7 @@ test('IM settings: the password is set, changed and refused with a wrong current
   await form.getByTestId('eye-2').click()
   await expect(form.getByTestId('field-pass3')).toHaveAttribute('type', 'text')
   await expect(form.getByTestId('field-pass2')).toHaveAttribute('type', 'password')
-  await screen(page, 'im-password')
+  await shot(page, 'im-password')
   await form.getByTestId('title-button-0').click()
   await expect.poll(toasts).toContain('两次输入的新密码不一致')
   await form.getByTestId('field-pass3').fill('secret12')
@@ -309,7 +313,7 @@ test('IM settings: the password is set, changed and refused with a wrong current
   await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/user?type=2'))
   const field = at(page, 'im/pages/set/user')
   await field.getByTestId('gender-1').click()
-  await screen(page, 'im-user-field')
+  await shot(page, 'im-user-field')
   await field.getByTestId('title-button-0').click()
   await expectStack(page, ['pages/index/index', 'im/pages/set/index'])
   expect((await imPost<{ sex: number }>(page, '/im/user/base')).data!.sex).toBe(1)
@@ -324,8 +328,7 @@ test('IM settings: the password is set, changed and refused with a wrong current
 
   await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/frozen'))
   await expect(at(page, 'im/pages/set/frozen').getByText('发现Lumeo帐号被盗或手机丢失，你可以冻结Oriva号')).toBeVisible()
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await screen(page, 'im-frozen')
+  await shot(page, 'im-frozen')
   await at(page, 'im/pages/set/frozen').getByTestId('title-back').click()
 
   await settings.getByTestId('im-logout').click()
