@@ -314,6 +314,15 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   // the IM user card's sex marks: 0 male, 1 female
   writeFileSync(out('src/im/static/theme/default/details/0.png'), layered(48, 48, [[circle(0.5, 0.5, 0.48), '#5b8def'], [ring(0.43, 0.57, 0.17, 0.05), '#ffffff'], [box(0.55, 0.22, 0.79, 0.29, 0.02), '#ffffff'], [box(0.72, 0.22, 0.79, 0.45, 0.02), '#ffffff'], [box(0.55, 0.36, 0.62, 0.45, 0.02), '#ffffff']]))
   writeFileSync(out('src/im/static/theme/default/details/1.png'), layered(48, 48, [[circle(0.5, 0.5, 0.48), '#ff6f9c'], [ring(0.5, 0.38, 0.17, 0.05), '#ffffff'], [box(0.465, 0.54, 0.535, 0.82, 0.02), '#ffffff'], [box(0.37, 0.65, 0.63, 0.71, 0.02), '#ffffff']]))
+  // group and IM settings marks: the QR mark, the owner and admin badges, the lock and the freeze picture
+  const qrEye = (x, y) => union(minus(box(x, y, x + 0.3, y + 0.3, 0.04), box(x + 0.06, y + 0.06, x + 0.24, y + 0.24, 0.02)), box(x + 0.1, y + 0.1, x + 0.2, y + 0.2, 0.01))
+  writeFileSync(out('src/im/static/theme/default/my/qrcode.png'), layered(64, 64, [[union(qrEye(0.08, 0.08), qrEye(0.62, 0.08), qrEye(0.08, 0.62), box(0.62, 0.62, 0.74, 0.74), box(0.8, 0.8, 0.92, 0.92), box(0.8, 0.62, 0.92, 0.7), box(0.62, 0.82, 0.7, 0.92)), '#3b3650']]))
+  const badge = (bg, mark) => layered(84, 40, [[box(0, 0, 1, 1, 0.5), bg], ...mark])
+  writeFileSync(out('src/im/static/theme/default/qunzhu.png'), badge('#ffb21e', [[union(box(0.3, 0.52, 0.7, 0.7, 0.02), tri(0.3, 0.6, 0.34, 0.24, 0.44, 0.6), tri(0.42, 0.6, 0.5, 0.18, 0.58, 0.6), tri(0.56, 0.6, 0.66, 0.24, 0.7, 0.6)), '#ffffff']]))
+  writeFileSync(out('src/im/static/theme/default/guanliyuan.png'), badge('#4f8cff', [[union(tri(0.5, 0.16, 0.34, 0.3, 0.66, 0.3), box(0.34, 0.28, 0.66, 0.56, 0.03), tri(0.34, 0.54, 0.66, 0.54, 0.5, 0.84)), '#ffffff']]))
+  writeFileSync(out('src/im/static/theme/default/my/password.png'), layered(64, 64, [[minus(ring(0.5, 0.36, 0.18, 0.06), box(0, 0.4, 1, 1)), '#6d4ee0'], [box(0.22, 0.4, 0.78, 0.88, 0.08), '#6d4ee0'], [circle(0.5, 0.6, 0.07), '#ffffff'], [box(0.47, 0.6, 0.53, 0.76, 0.02), '#ffffff']]))
+  const spoke = (a) => (x, y) => Math.max(Math.abs((x - 0.5) * Math.sin(a) - (y - 0.5) * Math.cos(a)) - 0.025, Math.hypot(x - 0.5, y - 0.5) - 0.3)
+  writeFileSync(out('src/im/static/theme/default/frone.png'), layered(200, 200, [[circle(0.5, 0.5, 0.46), '#e6f1ff'], [union(spoke(0), spoke(Math.PI / 3), spoke((2 * Math.PI) / 3)), '#4f8cff'], [circle(0.5, 0.5, 0.07), '#4f8cff'], [ring(0.5, 0.5, 0.4, 0.02), '#b8d4ff']]))
 }
 
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.

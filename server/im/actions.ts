@@ -1,6 +1,7 @@
 import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImSockets } from './sockets'
+import { canDo, isGroupManager, isNimingNow, sendRefusal, setGroupText } from './groups'
 import { chatDataFrame, isMember, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
 
 // The IM paths whose answer also reaches other users' sockets: messages,
@@ -9,9 +10,9 @@ import { chatDataFrame, isMember, type Conversation, type GroupRequest, type ImF
 // in the body only name what is acted on.
 
 const MAX_CONTENT = 8000
-const MAX_GROUP_NAME = 30
 
 const ownerOf = (conv: Conversation) => conv.members[0]
+const managersOf = (conv: Conversation) => conv.members.filter((m) => isGroupManager(conv, m))
 
 function groupOf(store: ImStore, listId: unknown, userId: string): Conversation | null {
   const conv = store.conversation(listId)
@@ -111,6 +112,8 @@ export const actionPaths: Record<string, ImHandler> = {
     const conv = store.conversation(body.list_id)
     if (!conv || !isMember(conv, me)) return refuse('你不在该会话中')
     if (conv.type === 0 && conv.members.some((m) => m !== me && store.blocked(me, m))) return refuse('对方在黑名单中，无法发送')
+    const silenced = sendRefusal(conv, me)
+    if (silenced) return refuse(silenced)
     const kind = Number(body.type)
     if (body.type === undefined || body.type === '' || !Number.isInteger(kind) || kind < 0) return refuse('消息类型有误')
     if (!SENDABLE.has(kind)) return refuse('消息类型有误')
@@ -120,6 +123,7 @@ export const actionPaths: Record<string, ImHandler> = {
     if (typeof content === 'string') return refuse(content)
     const row = store.appendMessage(conv.list_id, me, kind, content)
     if (!row) return refuse('你不在该会话中')
+    if (isNimingNow(conv)) row.msg.is_niming = 1
     pushToMembers(im, conv, chatDataFrame(conv, row))
     return ok(row)
   },
@@ -159,7 +163,7 @@ export const actionPaths: Record<string, ImHandler> = {
   [IM_PATHS.removeGroup]: ({ world, im, userId, body }) => {
     const conv = groupOf(world.imStore, body.list_id, userId)
     if (!conv) return refuse('群聊不存在')
-    if (ownerOf(conv) !== userId) return refuse('只有群主可以解散该群')
+    if (!canDo(conv, userId, 'dissolve')) return refuse('只有群主可以解散该群')
     pushToMembers(im, conv, { action: 'removeGroup', data: { list_id: conv.list_id, group_name: conv.name } })
     world.imStore.removeConversation(conv.list_id)
     return ok(null)
@@ -174,21 +178,7 @@ export const actionPaths: Record<string, ImHandler> = {
   [IM_PATHS.setGroupData]: ({ world, im, userId, body }) => {
     const conv = groupOf(world.imStore, body.list_id, userId)
     if (!conv) return refuse('群聊不存在')
-    if (ownerOf(conv) !== userId) return refuse('只有群主可以修改')
-    const content = String(body.content ?? '').trim()
-    if (body.type === 'name') {
-      if (!content) return refuse('群名称不能为空')
-      if ([...content].length > MAX_GROUP_NAME) return refuse('群名称太长')
-      conv.name = content
-      pushToMembers(im, conv, { action: 'setMessagePageTitle', data: { list_id: conv.list_id, show_name: content } })
-      return ok({ show_name: content })
-    }
-    if (body.type === 'notice') {
-      if (content.length > MAX_CONTENT) return refuse('群公告太长')
-      world.imStore.notices.set(conv.list_id, content)
-      return ok({ show_name: conv.name })
-    }
-    return refuse('无效的操作')
+    return setGroupText(world.imStore, im, conv, userId, body.type, body.content)
   },
 
   [IM_PATHS.friendAdd]: ({ world, im, userId: me, body }) => {
@@ -236,25 +226,28 @@ export const actionPaths: Record<string, ImHandler> = {
     if (!request) {
       request = { id: store.nextRequestId(), list_id: conv.list_id, user_id: me, accepted: false }
       store.groupRequests.push(request)
-      im.sendToUser(ownerOf(conv), { action: 'chatGroupApply', data: groupRequestView(store, request) })
+      im.sendToUsers(managersOf(conv), { action: 'chatGroupApply', data: groupRequestView(store, request) })
     }
     return ok(null, '已经申请加入群聊,请耐心等待群管理审核')
   },
 
   [IM_PATHS.groupApplyList]: ({ world, userId }) => {
     const store = world.imStore
-    return ok(store.groupRequests.filter((r) => store.conversation(r.list_id)?.members[0] === userId).reverse().map((r) => groupRequestView(store, r)))
+    return ok(store.groupRequests.filter((r) => { const c = store.conversation(r.list_id); return !!c && isGroupManager(c, userId) }).reverse().map((r) => groupRequestView(store, r)))
   },
 
   [IM_PATHS.addGroupAllow]: ({ world, im, userId, body }) => {
     const store = world.imStore
     const request = store.groupRequests.find((r) => String(r.id) === String(body.id))
     const conv = request ? store.conversation(request.list_id) : undefined
-    if (!request || !conv || ownerOf(conv) !== userId) return refuse('申请不存在')
+    if (!request || !conv || !canDo(conv, userId, 'requests')) return refuse('申请不存在')
     if (request.accepted) return refuse('该申请已处理')
     request.accepted = true
-    if (!isMember(conv, request.user_id)) conv.members.push(request.user_id)
-    im.sendToUser(ownerOf(conv), { action: 'groupChatApplyAllow', data: request.id })
+    if (!isMember(conv, request.user_id)) {
+      conv.members.push(request.user_id)
+      ;(conv.inviters ??= new Map()).set(request.user_id, userId)
+    }
+    im.sendToUsers(managersOf(conv), { action: 'groupChatApplyAllow', data: request.id })
     im.sendToUser(request.user_id, { action: 'getChatList' })
     return ok(null)
   },

@@ -1,5 +1,6 @@
 import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
+import { inviterOf, isMsgFor } from './groups'
 import { isMember, rowsBefore } from './store'
 
 // The form paths that the IM support layer and the private-chat bridge post.
@@ -25,7 +26,7 @@ export const supportPaths: Record<string, ImHandler> = {
       list_id: conv.list_id,
       type: conv.type,
       show_name: store.showNameFor(conv, userId),
-      is_msg: 0,
+      is_msg: isMsgFor(conv, userId),
       list: rowsBefore(conv, time, undefined, msgId),
       // the member strip of a group and the other side of a private chat
       photos: conv.members.map((m) => ({ user_id: m, photo: store.userInfo(m)?.photo ?? '', nickname: store.userInfo(m)?.nickname ?? '' })),
@@ -79,7 +80,7 @@ export const supportPaths: Record<string, ImHandler> = {
   [IM_PATHS.inviteName]: ({ world, userId, body }) => {
     const conv = world.imStore.conversation(body.list_id)
     if (!conv || conv.type !== 1 || !isMember(conv, userId)) return refuse('群聊不存在')
-    return ok({ invite_name: '', invite_id: 0 })
+    return ok(inviterOf(world.imStore, conv, String(body.user_id ?? '')))
   },
 
   [IM_PATHS.voiceRoomState]: ({ world, userId, body }) => {

@@ -46,7 +46,27 @@ export interface Conversation {
   vendor?: boolean
   /** the owner's packet-sending switch of a group */
   qiang?: { status: 0 | 1; num: number }
+  /** a group's admins, muted members, switches, own nicknames and who invited whom (the owner is `members[0]`) */
+  admins?: Set<string>
+  muted?: Set<string>
+  switches?: GroupSwitches
+  nicknames?: Map<string, string>
+  inviters?: Map<string, string>
+  /** users who silenced the conversation */
+  disturb?: Set<string>
 }
+
+/** The six group switches, each 0 or 1. */
+export interface GroupSwitches {
+  is_msg: number
+  edit_photo: number
+  can_get_bigred: number
+  can_shangmai: number
+  can_add_friend: number
+  can_niming: number
+}
+
+export const defaultSwitches = (): GroupSwitches => ({ is_msg: 0, edit_photo: 0, can_get_bigred: 1, can_shangmai: 1, can_add_friend: 1, can_niming: 0 })
 
 export interface ImFriendRequest {
   id: number
@@ -86,6 +106,10 @@ export class ImStore {
   readonly groupRequests: GroupRequest[] = []
   /** group notices by list id */
   readonly notices = new Map<string, string>()
+  /** the IM profile fields users set themselves */
+  readonly profiles = new Map<string, { doodling?: string; sex?: number }>()
+  /** salted IM password hashes by user id */
+  readonly passwords = new Map<string, string>()
   private nextListId = 1000
   private nextMessageId = 1
   private nextRequest = 1
@@ -105,7 +129,9 @@ export class ImStore {
     if (!u) return null
     const id = String(u.id)
     const nickname = String(u.nickname ?? '')
-    return { id: /^\d+$/.test(id) ? Number(id) : id, nickname, username: nickname, photo: this.photos.get(id) ?? DEFAULT_PHOTO, doodling: '', phone: '', circle_img: DEFAULT_CIRCLE_IMG }
+    const own = this.profiles.get(id)
+    const sex = own?.sex ?? (Number(u.gender) === 1 ? 1 : 0)
+    return { id: /^\d+$/.test(id) ? Number(id) : id, nickname, username: nickname, photo: this.photos.get(id) ?? DEFAULT_PHOTO, doodling: own?.doodling ?? '', phone: '', circle_img: DEFAULT_CIRCLE_IMG, sex }
   }
 
   setPhoto(userId: string, path: string): void {
@@ -160,7 +186,10 @@ export class ImStore {
 
   createGroup(ownerId: string | number, memberIds: Array<string | number>, name: string): Conversation {
     const members = [...new Set([String(ownerId), ...memberIds.map(String)])]
-    const conv: Conversation = { list_id: String(this.nextListId++), type: 1, members, name, photo: DEFAULT_PHOTO, created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set() }
+    const conv: Conversation = {
+      list_id: String(this.nextListId++), type: 1, members, name, photo: DEFAULT_PHOTO, created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set(),
+      admins: new Set(), muted: new Set(), switches: defaultSwitches(), nicknames: new Map(), inviters: new Map(),
+    }
     this.conversations.set(conv.list_id, conv)
     return conv
   }

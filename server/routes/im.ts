@@ -6,6 +6,8 @@ import type { ImSocket } from '../im/sockets'
 import { supportPaths } from '../im/paths'
 import { actionPaths } from '../im/actions'
 import { friendPaths } from '../im/friends'
+import { groupPaths } from '../im/groups'
+import { settingsPaths } from '../im/settings'
 import { fieldsOf, MultipartBody } from '../bodies'
 
 // The IM service: the sign-on, the socket at "/wss", form posts under "/im/",
@@ -17,7 +19,7 @@ const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 
 const MEDIA_TYPES: Record<string, string> = { ...IMAGE_TYPES, 'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/webm': 'webm', 'audio/aac': 'aac', 'video/mp4': 'mp4', 'video/webm': 'webm' }
 
 /** Every IM form path, each answered only for a proved `_token`. */
-const IM_HANDLERS: Readonly<Record<string, ImHandler>> = { ...supportPaths, ...actionPaths, ...friendPaths }
+const IM_HANDLERS: Readonly<Record<string, ImHandler>> = { ...supportPaths, ...actionPaths, ...friendPaths, ...groupPaths, ...settingsPaths }
 
 /** The plain avatar every default photo path shows. */
 const PLACEHOLDER_SVG =

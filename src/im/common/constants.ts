@@ -64,6 +64,36 @@ export const IM_PATHS = {
   friendDetails: '/im/friend/details',
   /** {user_id} → the list_id of the private conversation the deletion dropped */
   removeFriend: '/im/remove/friend',
+  /** {users (JSON array text)} → {list_id} of a new group of the caller and those of them who are the caller's friends */
+  createGroup: '/im/message/createGroup',
+  /** {list_id, users}: the caller's friends join the group */
+  inviteChat: '/im/message/inviteChat',
+  /** {list_id} → ChatInfo of a private or group conversation */
+  chatInfo: '/im/message/chatInfo',
+  /** {list_id, nickname}: the caller's own nickname in the group */
+  setGroupNickname: '/im/message/setGroupNickname',
+  /** {list_id, value 1/0}: do-not-disturb of the caller */
+  setDisturb: '/im/message/setDisturb',
+  leaveGroup: '/im/message/leaveGroup',
+  /** {list_id, key, value 1/0}: one of the six group switches */
+  setGroupSwitch: '/im/message/setGroupSwitch',
+  /** {list_id} → the other members {user_id, photo, nickname} */
+  groupMember: '/im/message/groupMember',
+  /** {users, list_id}: members out of the group */
+  removeChat: '/im/message/removeChat',
+  /** {list_id, type 1 admins / 2 muted} → {list (letter groups), user_ids} */
+  getGroupAdmin: '/im/message/getGroupAdmin',
+  setGroupAdmin: '/im/message/setGroupAdmin',
+  /** {list_id, user_id}: the owner hands the group over */
+  transferGroup: '/im/message/transferGroup',
+  /** {list_id, user_id} → {list_id}: a new group of the same members, name and switches, owned by that member */
+  copyGroup: '/im/message/copyGroup',
+  /** {list_id, path}: a group photo uploaded with kind 4 */
+  setGroupPhoto: '/im/message/setGroupPhoto',
+  /** {type 1 doodling / 2 sex, value} → the IM user record */
+  setUserInfo: '/im/set/userInfo',
+  /** {pass1 current (empty for the first), pass2 new} */
+  setPassword: '/im/set/password',
 } as const
 
 /** The longest remark of a friend, in characters. */

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type ComponentPublicInstance } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
+import { currentTwins, type Twins } from '@/platform/twins'
+import { getStorage, setStorage } from '@/platform/storage'
+import { navigateTo, routerState } from '@/platform/router/runtime'
+import { runtimeLogOf } from '@/platform/runtimeLog'
+import { appGlobals } from '@/common/appGlobals'
+import { imConnectionMixin } from '@/im/common/_mixins'
+import { imPageMixin } from '@/im/common/_page'
+import { pages } from '@/pages'
+
+// the order in which the log-out's two steps are called
+const calls = vi.hoisted(() => [] as string[])
+vi.mock('@/im/common/support', async (original) => {
+  const m = await original<typeof import('@/im/common/support')>()
+  return { ...m, checkFail: () => (calls.push('checkFail'), m.checkFail()) }
+})
+vi.mock('@/platform/router/runtime', async (original) => {
+  const m = await original<typeof import('@/platform/router/runtime')>()
+  return { ...m, reLaunch: (o: Parameters<typeof m.reLaunch>[0]) => (calls.push('reLaunch'), m.reLaunch(o)) }
+})
+
+const Blank = defineComponent({ render: () => h('div') })
+const real = (p: string) => pages.find((r) => r.path === p)!
+const routes = [
+  route('im/pages/chat/index', Blank),
+  ...['im/pages/set/index', 'im/pages/set/user', 'im/pages/set/password', 'im/pages/friend/index_list'].map(real),
+  ...['pages/login/login', 'im/pages/chat/message'].map((p) => route(p, Blank)),
+]
+
+// a screen's first lazy load may take a while on a busy machine
+const SLOW = { timeout: 5000 }
+const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
+let twins: Twins
+let app: VueWrapper
+
+async function open(url: string): Promise<ComponentPublicInstance & Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+  await navigateTo(url)
+  await settle()
+  return routerState.stack[routerState.stack.length - 1].vm as never
+}
+const top = () => routerState.stack[routerState.stack.length - 1]
+const view = () => app.find(`[data-page="${top().path}"]`)
+const toasts = () => runtimeLogOf('toast').map((t) => t.title)
+const tapButton = () => (top().vm as unknown as { $options: { onNavigationBarButtonTap: Array<(o: object) => void> } }).$options.onNavigationBarButtonTap.forEach((f) => f.call(top().vm, { index: 0 }))
+
+beforeEach(() => {
+  twins = currentTwins()
+  setStorage('im_token', 'imt')
+  appGlobals.user_info = { ...appGlobals.user_info, id: 7 }
+})
+
+describe('profile field', () => {
+  it.each([
+    [1, [false, true]],
+    ['1', [false, true]],
+    [0, [true, false]],
+    [3, [false, false]],
+    ['', [false, false]],
+  ])('a stored gender %j selects %j of "男" and "女"', async (sex, shown) => {
+    appGlobals.user_info = { ...appGlobals.user_info, sex }
+    await open('/im/pages/set/user?type=2')
+    expect(['gender-0', 'gender-1'].map((t) => view().find(`[data-test="${t}"]`).attributes('aria-checked') === 'true')).toEqual(shown)
+  })
+
+  it('saves the chosen gender by type and value, then reads the IM user again', async () => {
+    twins.http.reply('/im/set/userInfo', ok({ id: 7, sex: 0 }))
+    twins.http.reply('/im/user/base', ok({ id: 7, sex: 0 }))
+    appGlobals.user_info = { ...appGlobals.user_info, sex: 1 }
+    await open('/im/pages/set/user?type=2')
+    await view().find('[data-test="gender-0"]').trigger('click')
+    tapButton()
+    await settle()
+    expect(twins.http.sent('/im/set/userInfo').map((r) => r.data)).toMatchObject([{ type: '2', value: '0' }])
+    expect(twins.http.sent('/im/user/base')).toHaveLength(1)
+  })
+})
+
+describe('password form', () => {
+  const type = (i: number) => view().find(`[data-test="field-pass${i + 1}"]`).attributes('type')
+
+  it('hides all three at first, and each eye turns over its own field only', async () => {
+    await open('/im/pages/set/password')
+    expect([0, 1, 2].map(type)).toEqual(['password', 'password', 'password'])
+    await view().find('[data-test="eye-1"]').trigger('click')
+    expect([0, 1, 2].map(type)).toEqual(['password', 'text', 'password'])
+    await view().find('[data-test="eye-2"]').trigger('click')
+    await view().find('[data-test="eye-1"]').trigger('click')
+    expect([0, 1, 2].map(type)).toEqual(['password', 'password', 'text'])
+  })
+
+  it.each([
+    [{ pass1: 'old', pass2: '', pass3: '' }, '请输入密码'],
+    [{ pass1: 'old', pass2: 'secret1', pass3: 'secret2' }, '两次输入的新密码不一致'],
+  ])('refuses %j with "%s" and sends nothing', async (form, text) => {
+    const vm = await open('/im/pages/set/password')
+    vm.formData = form
+    tapButton()
+    await settle()
+    expect(toasts()).toEqual([text])
+    expect(twins.http.sent('/im/set/password')).toHaveLength(0)
+  })
+
+  it('sends the current and the new password only', async () => {
+    twins.http.reply('/im/set/password', ok(null, '修改成功'))
+    const vm = await open('/im/pages/set/password')
+    vm.formData = { pass1: '', pass2: 'secret1', pass3: 'secret1' }
+    tapButton()
+    await settle()
+    expect(twins.http.sent('/im/set/password')[0].data).toEqual({ pass1: '', pass2: 'secret1', _token: 'imt', _agent_id: 1 })
+  })
+})
+
+describe('settings screen', () => {
+  it('"退出登录" ends IM use, then relaunches the app\'s login screen', async () => {
+    await open('/im/pages/set/index')
+    calls.length = 0
+    await view().find('[data-test="im-logout"]').trigger('click')
+    await vi.waitFor(() => expect(top().path).toBe('pages/login/login'), SLOW)
+    expect(calls).toEqual(['checkFail', 'reLaunch'])
+    expect([getStorage('im_token'), appGlobals.user_info.id]).toEqual(['', 0])
+  })
+})
+
+describe('friend picker', () => {
+  const friends = [{ letter: 'A', data: [{ user_id: 11, name: 'Ann' }, { user_id: 12, name: 'Amy' }] }, { letter: 'B', data: [{ user_id: 13, name: 'Bo' }] }]
+  beforeEach(() => twins.http.reply('/im/friend/list', ok(friends)))
+
+  it('"发起群聊" posts the ticked friends in order and opens the new group\'s window in its place', async () => {
+    twins.http.reply('/im/message/createGroup', ok({ list_id: 1200 }))
+    await open('/im/pages/friend/index_list?list_id=0')
+    const rows = () => view().findAll('[data-test="friend-row"]')
+    await rows()[2].trigger('click')
+    await rows()[0].trigger('click')
+    tapButton()
+    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message'), SLOW)
+    expect(twins.http.sent('/im/message/createGroup')[0].data).toMatchObject({ users: '["13","11"]' })
+    expect(top().query).toEqual({ list_id: '1200' })
+    expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+  })
+
+  it('invites into a group leave its members out, and nothing ticked sends nothing', async () => {
+    twins.http.reply('/im/message/groupMember', ok([{ user_id: 12 }]))
+    twins.http.reply('/im/message/inviteChat', ok(null))
+    await open('/im/pages/friend/index_list?list_id=9')
+    expect(view().findAll('[data-test="friend-row"]').map((r) => r.text())).toEqual(['Ann', 'Bo'])
+    tapButton()
+    await settle()
+    expect(toasts()).toEqual(['请选择好友'])
+    await view().findAll('[data-test="friend-row"]')[1].trigger('click')
+    tapButton()
+    await settle()
+    expect(twins.http.sent('/im/message/inviteChat')[0].data).toMatchObject({ list_id: '9', users: '["13"]' })
+    expect(top().path).toBe('im/pages/chat/index')
+  })
+})
