@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // What users paid for beyond the wallet rows: the big gifts the home tab
 // announces, top-up orders and paid one-to-one calls.
 
@@ -9,9 +11,12 @@ export interface BigGift {
 }
 
 export interface Order {
+  /** unguessable: whoever holds the order text may complete it */
+  id: string
   user: string
   amount: number
   pay_type: number
+  state: 'pending' | 'paid'
 }
 
 export interface PaidCall {
@@ -30,7 +35,6 @@ export class Trade {
   readonly bigGifts: BigGift[] = []
   private orders = new Map<string, Order>()
   private calls = new Map<string, PaidCall>()
-  private nextOrder = 1
   private nextCall = 1
 
   constructor(fixtures: Record<string, unknown> = {}) {
@@ -39,10 +43,23 @@ export class Trade {
     }
   }
 
-  addOrder(at: number, order: Order): string {
-    const id = `dev${at}${this.nextOrder++}`
-    this.orders.set(id, order)
-    return id
+  /** A pending top-up order. */
+  addOrder(order: Pick<Order, 'user' | 'amount' | 'pay_type'>): Order {
+    const o: Order = { ...order, id: randomBytes(16).toString('hex'), state: 'pending' }
+    this.orders.set(o.id, o)
+    return o
+  }
+
+  order(id: string): Order | undefined {
+    return this.orders.get(id)
+  }
+
+  /** Marks a pending order paid; null for an unknown order or one already paid. */
+  markPaid(id: string): Order | null {
+    const o = this.orders.get(id)
+    if (!o || o.state !== 'pending') return null
+    o.state = 'paid'
+    return o
   }
 
   startCall(from: string, to: string): string {

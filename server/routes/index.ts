@@ -8,6 +8,7 @@ import login from './login'
 import relays from './relays'
 import game from './game'
 import livePage from './livePage'
+import paysim from './paysim'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game, livePage]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, game, livePage, paysim]
