@@ -48,14 +48,13 @@ function ledger(path: string, total: number, over: Record<number, (usual: Reply)
   })
 }
 
+/** Page `page` of a ledger whose entries are numbered from 1, credits and debits in turn. */
 function pageReply(page: number, limit: number, total: number): Reply {
-  {
-    const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => {
-      const n = (page - 1) * limit + i + 1
-      return { c_desc: `第${n}条`, desc: `音符${n}`, ctime: `2024-05-01 10:${String(n).padStart(2, '0')}:00`, c_type: n % 2 ? 1 : 2, coin: n }
-    })
-    return { statusCode: 200, data: ok({ zinka: { zin_ka: 321 }, yinfu: { yinfu: 45 }, list: { data: rows, total } }) }
-  }
+  const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => {
+    const n = (page - 1) * limit + i + 1
+    return { c_desc: `第${n}条`, desc: `音符${n}`, ctime: `2024-05-01 10:${String(n).padStart(2, '0')}:00`, c_type: n % 2 ? 1 : 2, coin: n }
+  })
+  return { statusCode: 200, data: ok({ zinka: { zin_ka: 321 }, yinfu: { yinfu: 45 }, list: { data: rows, total } }) }
 }
 
 async function open(path: string) {
