@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPlatform, exposeForTests } from './platform'
 import { launch, installBrowserBack } from './platform/router/runtime'
 import { privacyGate } from './platform/privacy'
+import { payDefaults } from './platform/pay'
 import { routerConfig, networkTimeout } from './pages'
 import TitleBar from './controls/TitleBar.vue'
 import { installPageMembers } from './common/members'
@@ -28,6 +29,8 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 installPlatform(app, { router: routerConfig, timeouts: networkTimeout })
+// the payment stand-in lives beside the REST server
+payDefaults.baseUrl = config.requestURL
 installPageMembers(app)
 installImMixins(app)
 app.component('TitleBar', TitleBar)

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto'
+
 // What users paid for beyond the wallet rows: the big gifts the home tab
-// announces, top-up orders and paid one-to-one calls.
+// announces, and top-up orders.
 
 export interface BigGift {
   from: string
@@ -9,18 +11,13 @@ export interface BigGift {
 }
 
 export interface Order {
+  /** unguessable: whoever holds the order text may complete it */
+  id: string
   user: string
   amount: number
   pay_type: number
+  state: 'pending' | 'paid'
 }
-
-export interface PaidCall {
-  from: string
-  to: string
-  minutes: number
-}
-
-export const CALL_PRICE_PER_MINUTE = 10
 
 /** A gift this dear or dearer goes on the home tab's list. */
 export const BIG_GIFT_COINS = 1000
@@ -29,9 +26,6 @@ export class Trade {
   /** newest first */
   readonly bigGifts: BigGift[] = []
   private orders = new Map<string, Order>()
-  private calls = new Map<string, PaidCall>()
-  private nextOrder = 1
-  private nextCall = 1
 
   constructor(fixtures: Record<string, unknown> = {}) {
     for (const b of (Array.isArray(fixtures.bigGifts) ? fixtures.bigGifts : []) as Array<Record<string, unknown>>) {
@@ -39,23 +33,22 @@ export class Trade {
     }
   }
 
-  addOrder(at: number, order: Order): string {
-    const id = `dev${at}${this.nextOrder++}`
-    this.orders.set(id, order)
-    return id
+  /** A pending top-up order. */
+  addOrder(order: Pick<Order, 'user' | 'amount' | 'pay_type'>): Order {
+    const o: Order = { ...order, id: randomBytes(16).toString('hex'), state: 'pending' }
+    this.orders.set(o.id, o)
+    return o
   }
 
-  startCall(from: string, to: string): string {
-    const id = String(this.nextCall++)
-    this.calls.set(id, { from, to, minutes: 0 })
-    return id
+  order(id: string): Order | undefined {
+    return this.orders.get(id)
   }
 
-  call(id: string): PaidCall | undefined {
-    return this.calls.get(id)
-  }
-
-  endCall(id: string): void {
-    this.calls.delete(id)
+  /** Marks a pending order paid; null for an unknown order or one already paid. */
+  markPaid(id: string): Order | null {
+    const o = this.orders.get(id)
+    if (!o || o.state !== 'pending') return null
+    o.state = 'paid'
+    return o
   }
 }

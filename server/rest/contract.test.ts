@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { cataloguePaths, GAME_LOGIN_PATH } from '../../src/common/api/catalogue'
+import { PAYSIM_PATH } from '../../src/platform/pay/paysim'
 import { AREAS, OWNED_ELSEWHERE, restTable, type Areas } from '.'
 import { ok, type Handlers } from './call'
 
@@ -67,8 +68,8 @@ describe('REST contract', () => {
   it('has no REST route outside the catalogue, and answers every catalogued path here or in the module that owns it', () => {
     const catalogued = new Set(cataloguePaths())
     expect(postRoutes).toEqual(expect.arrayContaining(['/rooms/enterRoom', '/__dev/force/clear']))
-    // the game login stands in for the outside game service, not the REST server
-    const rest = postRoutes.filter((p) => !p.startsWith('/__dev/') && !p.startsWith('/im/') && p !== GAME_LOGIN_PATH)
+    // the game login and the payment stand-in stand in for outside services, not the REST server
+    const rest = postRoutes.filter((p) => !p.startsWith('/__dev/') && !p.startsWith('/im/') && p !== GAME_LOGIN_PATH && p !== PAYSIM_PATH)
     expect(rest.filter((p) => !catalogued.has(p))).toEqual([])
     expect(cataloguePaths().filter((p) => !owned.has(p) && !postRoutes.includes(p))).toEqual([])
     // the owners' paths are catalogued too, so the app can reach them once their modules answer

@@ -3,6 +3,7 @@ import { bad, int, isImageAddress, ok, other, paging, refuse, slice, text, type 
 import { cancelAccount } from './account'
 import { sendGift } from './gifts'
 import { callHandlers } from './calls'
+import { payOrder } from './orders'
 import { giftList, userInfo } from './views'
 import { tellUser } from '../push/social'
 
@@ -83,14 +84,7 @@ export const mine: Handlers = {
     const list = c.world.rooms.ownedBy(c.user.id).map((r) => c.world.rooms.record(r))
     return ok({ data: list, total: list.length })
   },
-  '/order/pay': (c) => {
-    const payType = int(c.body.pay_type)
-    const amount = int(c.body.count)
-    if (payType !== 1 && payType !== 2) return bad('请选择支付方式')
-    if (!(amount >= 1 && amount <= 100000)) return bad('请输入正确的充值数量')
-    const id = c.world.trade.addOrder(c.world.now(), { user: c.user.id, amount, pay_type: payType })
-    return ok(`out_trade_no=${id}&total_amount=${amount}&pay_type=${payType}`, '')
-  },
+  '/order/pay': payOrder,
   '/personal/personalInfo': (c) => {
     const u = other(c, 'id')
     if (!u) return bad('用户不存在')

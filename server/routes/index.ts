@@ -9,6 +9,7 @@ import relays from './relays'
 import calls from './calls'
 import game from './game'
 import livePage from './livePage'
+import paysim from './paysim'
 
 // Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, calls, game, livePage]
+export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, calls, game, livePage, paysim]

@@ -25,7 +25,7 @@ export const msgListsApi = withBody(M, 'msgListsApi')
 export const myCircleLists = withBody<CirclePost[], Page>(M, 'myCircleLists')
 export const myRoomlists = noBody<Paged<RoomRecord>>(M, 'myRoomlists')
 /** `data` is the order information the payment service takes unchanged */
-export const payApi = withBody<unknown, { pay_type: number; count: Num }>(M, 'payApi')
+export const payApi = withBody<unknown, { pay_type: number | string; count: Num }>(M, 'payApi')
 export const personalInfoApi = withBody<PersonalInfo, { id: Id }>(M, 'personalInfoApi')
 export const pinfoApi = noBody<BindingState>(M, 'pinfoApi')
 export const readMsgApi = withBody(M, 'readMsgApi')
