@@ -162,6 +162,18 @@ describe('chat window: loading, merging and sending', () => {
     expect(handlerCount('memberJoinRoom')).toBe(0)
   })
 
+  it('rows that reach the cache while another screen covers the window show when it is back on top', async () => {
+    await open(conv([row(1)]))
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    // the socket handler only writes the cache of a conversation that is not in view
+    const cache = getStorage('5') as { list: MessageRow[] }
+    setStorage('5', { ...cache, list: [...cache.list, row(2)] })
+    await navigateBack()
+    await settle()
+    expect(rows().map((r) => r.find('[data-test="msg-text"]').text())).toEqual(['第1条', '第2条'])
+  })
+
   it('history asks for the rows before the oldest by time and id, puts them on top, and a failed page can be asked again', async () => {
     const first = Array.from({ length: 15 }, (_, i) => row(20 + i))
     const v = await open(conv(first))
