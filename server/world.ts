@@ -5,6 +5,7 @@ import { Circle } from './model/circle'
 import { Trade } from './model/trade'
 import { Uploads } from './rest/files'
 import { ImStore } from './im/store'
+import { RedPackets } from './im/hongbao'
 import { SpeechStore } from './push/speech'
 import { SmsStore } from './sms'
 import { DevSwitches } from './devScope'
@@ -22,6 +23,8 @@ export interface World {
   trade: Trade
   uploads: Uploads
   imStore: ImStore
+  /** red packets of IM conversations */
+  redPackets: RedPackets
   speech: SpeechStore
   sms: SmsStore
   /** dev switches by scope: forced replies, the base configuration's switches */
@@ -47,6 +50,7 @@ export function createWorld(fixtures: Fixtures, opts: WorldOptions = {}): World 
     trade: new Trade(fixtures),
     uploads: new Uploads(),
     imStore: new ImStore(people, now),
+    redPackets: new RedPackets(now),
     speech: new SpeechStore(),
     sms: new SmsStore(now, print),
     dev: new DevSwitches(),

@@ -33,6 +33,8 @@ export const supportPaths: Record<string, ImHandler> = {
       is_main: isMain ? 1 : 0,
       vendor_status: conv.type === 1 && conv.vendor ? 1 : 0,
       qiang: isMain ? conv.qiang ?? { status: 0, num: 1 } : null,
+      // the packets of this conversation the viewer holds a share of
+      receive_list: world.redPackets.claimedBy(conv.list_id, userId),
     })
   },
 
@@ -74,8 +76,6 @@ export const supportPaths: Record<string, ImHandler> = {
     }
     return ok(null)
   },
-
-  [IM_PATHS.hongBaoDetail]: () => refuse('红包不存在'),
 
   [IM_PATHS.inviteName]: ({ world, userId, body }) => {
     const conv = world.imStore.conversation(body.list_id)

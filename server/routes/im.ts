@@ -8,6 +8,7 @@ import { actionPaths } from '../im/actions'
 import { friendPaths } from '../im/friends'
 import { groupPaths } from '../im/groups'
 import { settingsPaths } from '../im/settings'
+import { hongBaoPaths } from '../im/hongbao'
 import { fieldsOf, MultipartBody } from '../bodies'
 
 // The IM service: the sign-on, the socket at "/wss", form posts under "/im/",
@@ -19,7 +20,7 @@ const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 
 const MEDIA_TYPES: Record<string, string> = { ...IMAGE_TYPES, 'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/webm': 'webm', 'audio/aac': 'aac', 'video/mp4': 'mp4', 'video/webm': 'webm' }
 
 /** Every IM form path, each answered only for a proved `_token`. */
-const IM_HANDLERS: Readonly<Record<string, ImHandler>> = { ...supportPaths, ...actionPaths, ...friendPaths, ...groupPaths, ...settingsPaths }
+const IM_HANDLERS: Readonly<Record<string, ImHandler>> = { ...supportPaths, ...actionPaths, ...friendPaths, ...groupPaths, ...settingsPaths, ...hongBaoPaths }
 
 /** The plain avatar every default photo path shows. */
 const PLACEHOLDER_SVG =
@@ -121,6 +122,16 @@ const im: RouteModule = (app, ctx) => {
     const conv = store.createGroup(String(owner), ids, String(name ?? '群聊').slice(0, 30))
     conv.vendor = Number(vendor_status) === 1
     return { list_id: conv.list_id }
+  })
+
+  // makes a red packet older, so that tests reach the long-unclaimed list
+  app.post('/__dev/im/hongbao/age', async (req, reply) => {
+    const { rid, seconds } = fieldsOf(req.body) as { rid?: unknown; seconds?: unknown }
+    const packet = ctx.world.redPackets.get(rid)
+    const s = Number(seconds)
+    if (!packet || !Number.isSafeInteger(s) || s < 0) return reply.code(400).send({ error: 'rid of a packet and whole seconds required' })
+    packet.time -= s
+    return { rid: packet.rid, time: packet.time }
   })
 
   // tells a user's sockets that the account signed in elsewhere

@@ -104,7 +104,7 @@ test('a group shows its member strip, and the owner of a vendor group has the vi
   await expect(win(page).getByTestId('msg-row')).toHaveCount(2)
   await expect(page.getByTestId('local-notice')).toHaveCount(0)
   await win(page).getByRole('button', { name: '更多功能' }).click()
-  await expect(win(page).getByTestId('more-panel').locator('.tool')).toHaveText(['相册', '拍摄', '名片', '振动', '发包'])
+  await expect(win(page).getByTestId('more-panel').locator('.tool')).toHaveText(['相册', '拍摄', '名片', '红包', '振动', '发包'])
   await screen(page, 'im-chat-group')
 
   // the packet switch is kept per group and shown again

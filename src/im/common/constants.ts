@@ -25,8 +25,14 @@ export const IM_PATHS = {
   delChat: '/im/remove/delChat',
   friendApplyList: '/im/friend/applyList',
   groupApplyList: '/im/group/applyList',
-  /** the claim-details query → RedPacketClaimDetail */
+  /** the claim-details query {rid} → RedPacketClaimDetail; members only */
   hongBaoDetail: '/im/hongbao/detail',
+  /** {list_id, amount, count, blessing} → the packet's kind-5 row; every member's socket gets "chatData" */
+  hongBaoSend: '/im/hongbao/send',
+  /** {rid} → {rid, amount}; the claim notice reaches every member as "chatData" */
+  hongBaoGet: '/im/hongbao/get',
+  /** {list_id} → UnclaimedRedPacket list: packets with shares left, sent more than 10 minutes ago */
+  hongBaoUnclaimed: '/im/hongbao/unclaimed',
   /** {list_id, user_id} → {invite_name, invite_id} */
   inviteName: '/im/group/inviteName',
   /** {list_id} → the group voice room's state */
@@ -192,3 +198,11 @@ export function messagePreview(msg: { type?: unknown; content?: { text?: unknown
 
 /** The support account ("客服"): the dev server seeds it, the app opens its conversation for reports. */
 export const KEFU_USER_ID = 5800
+
+/** Red packets in chats: the greeting of a packet sent without one, and its longest form. */
+export const HONGBAO_BLESSING = '恭喜发财，大吉大利'
+export const HONGBAO_BLESSING_MAX = 30
+/** A packet counts as long unclaimed after this many seconds. */
+export const HONGBAO_UNCLAIMED_AFTER = 600
+/** The `err` of a claim refused because the user already holds a share of that packet. */
+export const HONGBAO_ALREADY_CLAIMED = 2

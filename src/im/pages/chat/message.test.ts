@@ -17,7 +17,7 @@ import { pages } from '@/pages'
 const Blank = defineComponent({ render: () => h('div') })
 const chat = pages.find((p) => p.path === 'im/pages/chat/message')!
 const cards = pages.find((p) => p.path === 'im/pages/chat/message/card_list')!
-const routes = [route('im/pages/chat/index', Blank), chat, cards, ...['im/pages/details/index', 'im/pages/chat/message/more', 'im/pages/chat/group_list'].map((p) => route(p, Blank))]
+const routes = [route('im/pages/chat/index', Blank), chat, cards, ...['im/pages/details/index', 'im/pages/chat/message/more', 'im/pages/chat/group_list', 'im/pages/chat/message/details', 'im/pages/chat/message/hand'].map((p) => route(p, Blank))]
 
 const ME = 7
 const row = (id: number, over: { type?: number; kind?: number; uid?: number | string; time?: number; content?: Record<string, unknown> } = {}): MessageRow => ({
@@ -95,10 +95,10 @@ describe('chat window: strip, tools and input bar', () => {
   })
 
   it.each([
-    ['private, even if main and vendor', conv([], { is_main: 1, vendor_status: 1 }), false, [], ['相册', '拍摄'], ['名片']],
-    ['group member', group(3), true, [], ['相册', '拍摄'], ['名片']],
-    ['group owner', group(3, { is_main: 1 }), true, ['振动'], ['相册', '拍摄'], ['名片', '振动']],
-    ['vendor group owner', group(3, { is_main: 1, vendor_status: 1 }), true, ['振动', '发包'], ['相册', '拍摄'], ['名片', '振动', '发包']],
+    ['private, even if main and vendor', conv([], { is_main: 1, vendor_status: 1 }), false, [], ['相册', '拍摄'], ['名片', '红包']],
+    ['group member', group(3), true, [], ['相册', '拍摄'], ['名片', '红包']],
+    ['group owner', group(3, { is_main: 1 }), true, ['振动'], ['相册', '拍摄'], ['名片', '红包', '振动']],
+    ['vendor group owner', group(3, { is_main: 1, vendor_status: 1 }), true, ['振动', '发包'], ['相册', '拍摄'], ['名片', '红包', '振动', '发包']],
   ])('%s', async (_n, reply, strip, _tools, line1, line2) => {
     await open(reply)
     expect(view().find('[data-test="member-strip"]').exists()).toBe(strip)
@@ -160,6 +160,18 @@ describe('chat window: loading, merging and sending', () => {
     expect(getStorage('message_list_id')).toBe('')
     expect(handlerCount('data_chat_data_push')).toBe(0)
     expect(handlerCount('memberJoinRoom')).toBe(0)
+  })
+
+  it('rows that reach the cache while another screen covers the window show when it is back on top', async () => {
+    await open(conv([row(1)]))
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    // the socket handler only writes the cache of a conversation that is not in view
+    const cache = getStorage('5') as { list: MessageRow[] }
+    setStorage('5', { ...cache, list: [...cache.list, row(2)] })
+    await navigateBack()
+    await settle()
+    expect(rows().map((r) => r.find('[data-test="msg-text"]').text())).toEqual(['第1条', '第2条'])
   })
 
   it('history asks for the rows before the oldest by time and id, puts them on top, and a failed page can be asked again', async () => {
@@ -232,5 +244,88 @@ describe('chat window: loading, merging and sending', () => {
     await settle()
     expect(twins.http.sent('/im/message/recallMessage').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '5', msg_id: 1 })])
     expect(view().find('[data-test="system-line"]').text()).toBe('你撤回了一条消息')
+  })
+})
+
+describe('chat window: red packets', () => {
+  const packet = (id: number, rid: number, uid: number | string = 9) => row(id, { kind: 5, uid, content: { rid, blessing: '新年快乐' } })
+  const tips = () => view().findAll('[data-test="packet-tip"]').map((t) => t.text())
+  const layerOpen = () => view().find('[data-test="red-layer"]').classes().includes('show')
+  const top = () => routerState.stack[routerState.stack.length - 1]
+  const toasts = () => runtimeLogOf('toast').map((t) => t.title)
+
+  it('takes the claimed packets from the reply; a held packet and the own one of a private chat open their details, another opens the layer', async () => {
+    await open(conv([packet(1, 31), packet(2, 32, ME), packet(3, 33)], { receive_list: [31] }))
+    expect(tips()).toEqual(['已领取', '恭喜发财，大吉大利', '恭喜发财，大吉大利'])
+    const packets = () => view().findAll('[data-test="msg-packet"]')
+    for (const [i, rid] of [[0, '31'], [1, '32']] as const) {
+      await packets()[i].trigger('click')
+      await settle()
+      expect(layerOpen()).toBe(false)
+      expect([top().path, top().query]).toEqual(['im/pages/chat/message/details', { rid }])
+      await navigateBack()
+      await settle()
+    }
+    await packets()[2].trigger('click')
+    expect(layerOpen()).toBe(true)
+    expect(view().find('[data-test="red-from"]').text()).toBe('来自阿九的红包')
+    expect(view().find('[data-test="red-blessing"]').text()).toBe('新年快乐')
+  })
+
+  it('an own packet in a group opens the layer like any other', async () => {
+    await open(conv([packet(1, 31, ME)], { type: 1 }))
+    await view().find('[data-test="msg-packet"]').trigger('click')
+    expect(layerOpen()).toBe(true)
+  })
+
+  it('claims once however often the button is tapped, then shows the packet held and opens its details', async () => {
+    await open(conv([packet(1, 33)]))
+    let answer: (v: { statusCode: number; data: unknown }) => void = () => undefined
+    twins.http.on('/im/hongbao/get', () => new Promise<{ statusCode: number; data: unknown }>((resolve) => (answer = resolve)))
+    await view().find('[data-test="msg-packet"]').trigger('click')
+    await view().find('[data-test="red-open"]').trigger('click')
+    await view().find('[data-test="red-open"]').trigger('click')
+    await settle()
+    expect(twins.http.sent('/im/hongbao/get').map((r) => r.data)).toEqual([expect.objectContaining({ rid: 33 })])
+    expect(view().find('[data-test="red-open"]').classes()).toContain('turning')
+    answer({ statusCode: 200, data: ok({ rid: 33, amount: 5 }) })
+    await settle()
+    expect(vm().receive_list).toEqual(['33'])
+    expect(layerOpen()).toBe(false)
+    expect([top().path, top().query]).toEqual(['im/pages/chat/message/details', { rid: '33' }])
+    expect(tips()).toEqual(['已领取'])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['already claimed', { err: 2, msg: '你已经领取过该红包', data: null }, ['33']],
+    ['all claimed', { err: 1, msg: '红包已被领完', data: null }, []],
+  ])('a refusal (%s) shows its text and closes the layer; only "already claimed" marks the packet held', async (_n, reply, held) => {
+    await open(conv([packet(1, 33)]))
+    twins.http.reply('/im/hongbao/get', reply)
+    await view().find('[data-test="msg-packet"]').trigger('click')
+    await view().find('[data-test="red-open"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([reply.msg])
+    expect(layerOpen()).toBe(false)
+    expect(vm().receive_list).toEqual(held)
+    expect(top().path).toBe('im/pages/chat/message')
+    expect(view().find('[data-test="red-open"]').classes()).not.toContain('turning')
+  })
+
+  it('the own claim notice arriving marks the packet held; another user\'s does not', async () => {
+    await open(conv([packet(1, 33), packet(2, 34)]))
+    const notice = (id: number, user_id: number, rid: number) => row(id, { type: 1, kind: 5, uid: user_id, content: { user_id, nickname: 'n', rid_user_id: 9, rid_nickname: '阿九', rid } })
+    emit('data_chat_data_push', [notice(3, ME, 33), notice(4, 12, 34)])
+    await settle()
+    expect(tips()).toEqual(['已领取', '恭喜发财，大吉大利'])
+  })
+
+  it('"红包" in the more panel opens the send form for this conversation', async () => {
+    await open(conv([]))
+    await view().find('[data-test="show-more"]').trigger('click')
+    await view().find('[data-test="tool-red"]').trigger('click')
+    await settle()
+    expect([top().path, top().query]).toEqual(['im/pages/chat/message/hand', { list_id: '5' }])
   })
 })
