@@ -119,6 +119,9 @@ export function registerDevSurface(app: FastifyInstance, ctx: ServerContext): vo
     return { code: 200, msg: '', data: world.people.issueLogin(user) }
   })
 
+  // The reports kept, oldest first, with the reporter the token named.
+  app.get('/__dev/reports', async () => ({ reports: world.circle.reports.map((r) => ({ ...r })) }))
+
   // A room of the test's own, for an owner it built.
   app.post('/__dev/rooms', async (req, reply) => {
     const b = fieldsOf(req.body)
