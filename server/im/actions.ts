@@ -1,5 +1,6 @@
 import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
+import { PUSH, pushFrame } from '../push/frames'
 import type { ImSockets } from './sockets'
 import { chatDataFrame, isMember, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
 
@@ -104,7 +105,7 @@ function friendGroups(store: ImStore, userId: string) {
 }
 
 export const actionPaths: Record<string, ImHandler> = {
-  [IM_PATHS.sendMessage]: ({ world, im, userId: me, body }) => {
+  [IM_PATHS.sendMessage]: ({ world, im, push, userId: me, body }) => {
     const store = world.imStore
     const conv = store.conversation(body.list_id)
     if (!conv || !isMember(conv, me)) return refuse('你不在该会话中')
@@ -119,6 +120,8 @@ export const actionPaths: Record<string, ImHandler> = {
     const row = store.appendMessage(conv.list_id, me, kind, content)
     if (!row) return refuse('你不在该会话中')
     pushToMembers(im, conv, chatDataFrame(conv, row))
+    // the message centre's people list hears of a private message on the push socket
+    if (conv.type === 0) push?.toUsers(conv.members.filter((m) => m !== me), pushFrame(PUSH.privateMessage, { list_id: Number(conv.list_id) }))
     return ok(row)
   },
 

@@ -18,6 +18,8 @@ export const PUSH = {
   likeReceived: 58965,
   /** someone commented on the user's post or answered their comment: to that user */
   commentReceived: 58966,
+  /** a private IM message: to the receiver */
+  privateMessage: 58967,
   /** the wedding notice: to every push socket */
   wedding: 58981,
 } as const

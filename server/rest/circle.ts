@@ -56,6 +56,11 @@ export const circle: Handlers = {
     const store = c.world.circle
     const p = store.postById(text(c.body.id))
     if (!p || !visiblePosts(c.world, c.user).includes(p)) return bad('动态不存在')
+    // opened from a received comment or like: that item is read now
+    const comment = text(c.body.friend_circle_comment_id)
+    const like = text(c.body.friend_circle_like_id)
+    if (comment) store.received.markRead(c.user.id, 'comment', comment)
+    if (like) store.received.markRead(c.user.id, 'like', like)
     return ok({ detail: store.postRecord(p), commentLists: { data: store.commentsOf(p.id).map((k) => store.commentRecord(k)) } })
   },
   '/friendsCircle/friendCircleLists': (c) => {
