@@ -40,6 +40,9 @@ export const config = {
   gameLoginUrl: trim(env.VITE_GAME_LOGIN_URL || requestURL),
   /** the map geocoder key of the utilities */
   mapKey: env.VITE_MAP_KEY || 'XXXXX-XXXXX-XXXXX-XXXXX-XXXXX-XXXXX',
+  /** the showcase's two map-route web keys (route lines, distances); empty unless set */
+  routeLineKey: env.VITE_ROUTE_LINE_KEY || '',
+  routeDistanceKey: env.VITE_ROUTE_DISTANCE_KEY || '',
 }
 
 export type Config = typeof config

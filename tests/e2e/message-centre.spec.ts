@@ -55,11 +55,39 @@ test('likes, comments, a friend request and a private message reach the message 
   await expect(tile('收到的吐槽').getByTestId('tile-count')).toHaveCount(0)
   await expect(tile('收到的大拇指').getByTestId('tile-count')).toHaveText('1')
   // the tab bar is under the stacked screens: read its badge
-  await expect.poll(() => a.evaluate(() => window.__pelimo.router.routerState.badges[3])).toBe('3')
+  await expect.poll(() => a.evaluate(() => (window.__pelimo.router as unknown as { routerState: { badges: Record<number, string> } }).routerState.badges[3])).toBe('3')
 
   // the telegrams: B's request
   await tile('社区电报').click()
   await expect(a.getByTestId('received-row').filter({ hasText: '阿乙申请添加好友' })).toBeVisible()
   await expect(a.getByTestId('loading')).toHaveCount(0)
   await screen(a, 'telegrams')
+})
+
+test('the following list and the sample screens that no control opens', async ({ phone, request }) => {
+  const me = await signIn(request, { nickname: '看客' })
+  const star = await signIn(request, { nickname: '13812345678' })
+  expect((await restAs(request, me, '/rooms/follow', { to_uid: star.id, action: 'add' })).code).toBe(200)
+  const page = await phone(me)
+  const open = (url: string) => page.evaluate((u) => window.__pelimo.router.navigateTo(u), url)
+
+  await open('/pages/message/messageList')
+  await expect(page.getByTestId('following-name')).toHaveText(['138****5678'])
+  await page.getByTestId('following-row').click()
+  await expect.poll(() => page.evaluate(() => window.__pelimo.stack().at(-1))).toBe('pages/my/user')
+
+  await open('/pages/demo/demo')
+  await expect(page.getByTestId('region-text')).toHaveText('省、市、区')
+  await expect(page.getByTestId('code-text')).toHaveText('发送验证码')
+  await expect(page.getByTestId('grid-add')).toBeVisible()
+  await expect(page.locator('.van-swipe img').first()).toBeVisible()
+  await screen(page, 'showcase')
+  await page.getByTestId('region-field').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('region-text')).toHaveText('北京市/北京市/东城区')
+
+  for (const [url, id] of [['/pages/index/celebrity_list', 'celebrity-list'], ['/pages/index/index-popup', 'index-popup'], ['/pages/demo/icon', 'icon-sheet'], ['/pages/find/find', 'find']]) {
+    await open(url)
+    await expect(page.getByTestId(id)).toBeAttached()
+  }
 })
