@@ -5,7 +5,7 @@ import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
-import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
+import { callHook, navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { setStorage } from '@/platform/storage'
 import type { HttpRequest } from '@/platform/http'
 import type { MessageCentreItem } from '@/common/api/records'
@@ -203,6 +203,25 @@ describe('received-item lists', () => {
     await settle()
     // the likes screen under it still counts
     expect(asked().slice(3)).toEqual(['pinglun', 1, 'pinglun'])
+  })
+})
+
+describe('received-item lists: pull-down', () => {
+  it.each([
+    { url: '/pages/message/ThumbsUp', kind: 'dianzan', field: 'dianzanList', emptied: true },
+    { url: '/pages/message/Telegram', kind: 'shequ', field: 'shequMsgList', emptied: false },
+  ])('$url asks its kind again; emptied first: $emptied', async ({ url, kind, field, emptied }) => {
+    serve([0, 0, 0, 0], { [field]: [item({ type: 4, desc: '公告' })] })
+    await open(url)
+    let release: (() => void) | null = null
+    twins.http.on(LISTS, () => new Promise((res) => (release = () => res({ data: { code: 200, msg: '', data: { notReadCount: 0, [field]: [item({ type: 4, desc: '公告' })] } } }))))
+    callHook(routerState.stack.at(-1)!.vm, 'onPullDownRefresh')
+    await settle()
+    expect(app.findAll('[data-test="received-row"]')).toHaveLength(emptied ? 0 : 1)
+    release!()
+    await settle()
+    expect(asked()).toEqual([kind, kind])
+    expect(app.findAll('[data-test="received-row"]')).toHaveLength(1)
   })
 })
 
