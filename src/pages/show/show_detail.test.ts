@@ -205,6 +205,23 @@ describe('post detail: own post, likes, deletion, leaving', () => {
     expect(sent('/friendsCircle/delUserComment')).toEqual([{ id: 2 }])
   })
 
+  it('the thread\'s own input keeps a refused text, and empties once it is stored', async () => {
+    serve()
+    twins.http.reply(ADD, { code: 20202, msg: '不行', data: null })
+    await open()
+    const input = () => app.find<HTMLInputElement>('[data-test="thread-input"]').element.value
+    await type('thread-input', '第一句')
+    await tap('thread-send')
+    twins.http.reply(ADD, { code: 200, msg: '', data: null })
+    await tap('detail-comment')
+    await type('comment-input', '别的')
+    await tap('comment-send')
+    expect(input()).toBe('第一句')
+    await tap('thread-send')
+    expect(input()).toBe('')
+    expect(sent(ADD).map((b) => (b as { comment: string }).comment)).toEqual(['第一句', '别的', '第一句'])
+  })
+
   it('two likes answered 200 add two; a repeat refused adds none', async () => {
     serve()
     await open()
