@@ -327,6 +327,42 @@ writeFileSync(out('src/static/img/msg2.png'), icon(shapes.msg, '#212C34'))
   writeFileSync(out('src/im/static/theme/default/frone.png'), layered(200, 200, [[circle(0.5, 0.5, 0.46), '#e6f1ff'], [union(spoke(0), spoke(Math.PI / 3), spoke((2 * Math.PI) / 3)), '#4f8cff'], [circle(0.5, 0.5, 0.07), '#4f8cff'], [ring(0.5, 0.5, 0.4, 0.02), '#b8d4ff']]))
 }
 
+// Message centre tiles: a gradient rounded square with a white mark each, and
+// the showcase's two carousel pictures.
+{
+  const S = 96
+  const tile = (mark, c1, c2) => png(S, S, (x, y) => {
+    const u = x / S, v = y / S
+    const a = Math.max(0, Math.min(1, 0.5 - box(0.02, 0.02, 0.98, 0.98, 0.26)(u, v) * S))
+    const t = Math.min(1, Math.max(0, (u + v) / 2))
+    const base = hex(c1).map((ch, i) => Math.round(ch * (1 - t) + hex(c2)[i] * t))
+    const fg = Math.max(0, Math.min(1, 0.5 - mark(u, v) * S))
+    return [...base.map((ch) => Math.round(ch * (1 - fg) + 255 * fg)), Math.round(a * 255)]
+  })
+  const megaphone = union(tri(0.26, 0.42, 0.7, 0.22, 0.7, 0.74), box(0.22, 0.4, 0.34, 0.6, 0.03), box(0.32, 0.56, 0.42, 0.78, 0.03), minus(ring(0.7, 0.48, 0.14, 0.03), box(0.5, 0.2, 0.72, 0.8)))
+  const bubble = union(minus(box(0.2, 0.24, 0.8, 0.66, 0.12), box(0.27, 0.31, 0.73, 0.59, 0.07)), tri(0.32, 0.62, 0.46, 0.62, 0.3, 0.8), circle(0.38, 0.45, 0.04), circle(0.5, 0.45, 0.04), circle(0.62, 0.45, 0.04))
+  const thumb = union(box(0.2, 0.44, 0.32, 0.78, 0.03), box(0.36, 0.42, 0.76, 0.78, 0.08), tri(0.36, 0.44, 0.5, 0.18, 0.58, 0.44), circle(0.53, 0.24, 0.07))
+  writeFileSync(out('src/static/img/Telegram_icon.png'), tile(megaphone, '#FFB84D', '#FF7A45'))
+  writeFileSync(out('src/static/img/Roast_icon.png'), tile(bubble, '#7AD3FF', '#6C7CFF'))
+  writeFileSync(out('src/static/img/ThumbsUp_icon.png'), tile(thumb, '#FF8FB1', '#C057F5'))
+
+  const W = 750, H = 360
+  const scene = (sky1, sky2, hill1, hill2, sun) => png(W, H, (x, y) => {
+    const u = x / W, v = y / H
+    const t = v
+    let c = hex(sky1).map((ch, i) => Math.round(ch * (1 - t) + hex(sky2)[i] * t))
+    const sunD = Math.hypot((u - 0.74) * (W / H), v - 0.34) - 0.14
+    if (sunD < 0) c = hex(sun)
+    const back = 0.62 + 0.1 * Math.sin(u * 6.2 + 0.8)
+    const front = 0.76 + 0.08 * Math.sin(u * 9.1 + 2.1)
+    if (v > back) c = hex(hill1)
+    if (v > front) c = hex(hill2)
+    return [...c, 255]
+  })
+  writeFileSync(out('src/static/img/swiper1.png'), scene('#8EC5FF', '#E0C3FC', '#7B6CF6', '#5B46D9', '#FFF3B0'))
+  writeFileSync(out('src/static/img/swiper2.png'), scene('#FFD1A8', '#FF9EB5', '#F76C9B', '#C2457A', '#FFFFFF'))
+}
+
 // Sounds: short tone sequences, 22.05 kHz mono 16-bit.
 function wav(notes, rate = 22050) {
   const samples = []

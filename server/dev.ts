@@ -4,6 +4,7 @@ import { fieldsOf } from './bodies'
 import { cookieScope, cookieScopeKey, ensureCookieScope, tokenScope, type ForcedReply } from './devScope'
 import { MAX_NICKNAME, MOBILE } from './rest/call'
 import type { DbUser } from './model/people'
+import { localTime } from './time'
 
 // The dev-only control surface under /__dev/. Off unless the server runs with
 // --dev. Its switches apply per scope (see devScope.ts), and its builders
@@ -117,6 +118,19 @@ export function registerDevSurface(app: FastifyInstance, ctx: ServerContext): vo
     }
     Object.assign(user, patch)
     return { code: 200, msg: '', data: world.people.issueLogin(user) }
+  })
+
+  // The reports kept, oldest first, with the reporter the token named.
+  app.get('/__dev/reports', async () => ({ reports: world.circle.reports.map((r) => ({ ...r })) }))
+
+  // A type-4 telegram (a notice with a text) to a user.
+  app.post('/__dev/telegram', async (req, reply) => {
+    const { userId, desc } = fieldsOf(req.body)
+    const to = typeof userId === 'string' || typeof userId === 'number' ? world.people.byId(String(userId)) : null
+    if (!to) return reply.code(400).send(refused('userId must be a known user id'))
+    if (typeof desc !== 'string' || !desc.trim() || desc.length > 200) return reply.code(400).send(refused('desc must be 1 to 200 characters'))
+    const n = world.telegrams.addNotice(to.id, desc.trim(), localTime(world.now()))
+    return { code: 200, msg: '', data: { id: n.id } }
   })
 
   // A room of the test's own, for an owner it built.

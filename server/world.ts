@@ -9,6 +9,7 @@ import { RedPackets } from './im/hongbao'
 import { SpeechStore } from './push/speech'
 import { SmsStore } from './sms'
 import { DevSwitches } from './devScope'
+import { Telegrams } from './model/telegrams'
 
 // Everything one dev server remembers, built fresh from a fixture set. Two
 // servers in one process each have their own world and share nothing.
@@ -29,6 +30,8 @@ export interface World {
   sms: SmsStore
   /** dev switches by scope: forced replies, the base configuration's switches */
   dev: DevSwitches
+  /** the message centre's notices and read marks of friend requests */
+  telegrams: Telegrams
 }
 
 export interface WorldOptions {
@@ -54,5 +57,6 @@ export function createWorld(fixtures: Fixtures, opts: WorldOptions = {}): World 
     speech: new SpeechStore(),
     sms: new SmsStore(now, print),
     dev: new DevSwitches(),
+    telegrams: new Telegrams(),
   }
 }

@@ -1,5 +1,6 @@
 import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
+import { PUSH, pushFrame } from '../push/frames'
 import type { ImSockets } from './sockets'
 import { canDo, isGroupManager, isNimingNow, sendRefusal, setGroupText } from './groups'
 import { chatDataFrame, isMember, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
@@ -107,7 +108,7 @@ function friendGroups(store: ImStore, userId: string) {
 }
 
 export const actionPaths: Record<string, ImHandler> = {
-  [IM_PATHS.sendMessage]: ({ world, im, userId: me, body }) => {
+  [IM_PATHS.sendMessage]: ({ world, im, push, userId: me, body }) => {
     const store = world.imStore
     const conv = store.conversation(body.list_id)
     if (!conv || !isMember(conv, me)) return refuse('你不在该会话中')
@@ -125,6 +126,8 @@ export const actionPaths: Record<string, ImHandler> = {
     if (!row) return refuse('你不在该会话中')
     if (isNimingNow(conv)) row.msg.is_niming = 1
     pushToMembers(im, conv, chatDataFrame(conv, row))
+    // the message centre's people list hears of a private message on the push socket
+    if (conv.type === 0) push?.toUsers(conv.members.filter((m) => m !== me), pushFrame(PUSH.privateMessage, { list_id: Number(conv.list_id) }))
     return ok(row)
   },
 

@@ -1,6 +1,7 @@
 import type { ImReply } from '../../src/im/common/constants'
 import type { World } from '../world'
 import type { ImSockets } from './sockets'
+import type { PushHub } from '../push/hub'
 
 // What an IM form path gets: the user the request's `_token` proves (only a
 // proved token reaches a handler), the form fields, the world and the sockets.
@@ -10,6 +11,8 @@ export interface ImCall {
   body: Record<string, string>
   world: World
   im: ImSockets
+  /** the push sockets, for what the REST side's screens hear of (a private message) */
+  push?: PushHub
 }
 
 export type ImHandler = (c: ImCall) => ImReply | Promise<ImReply>

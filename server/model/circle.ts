@@ -1,5 +1,6 @@
 import { localTime } from '../time'
 import type { People } from './people'
+import { Received } from './received'
 
 // The dev server's friends circle: posts, comments, likes and topics.
 
@@ -27,6 +28,14 @@ export interface DbComment {
   ctime: string
 }
 
+export interface DbReport {
+  reporter: string
+  friend_circle_id: string
+  type: number
+  report_reason_id: string
+  content: string
+}
+
 export interface DbTopic {
   id: number
   name: string
@@ -41,6 +50,10 @@ export class Circle {
   private readonly topics: DbTopic[]
   private nextPost = 1
   private nextComment = 1
+  private nextLike = 1
+  /** likes and comments others left on a user's posts */
+  readonly received = new Received()
+  readonly reports: DbReport[] = []
 
   constructor(private readonly people: People, private readonly now: () => number, fixtures: Record<string, unknown> = {}) {
     const c = (fixtures.circle ?? {}) as Seed
@@ -92,6 +105,14 @@ export class Circle {
   deletePost(id: string): void {
     this.posts.delete(id)
     for (const [k, c] of this.comments) if (c.post === id) this.comments.delete(k)
+  }
+
+  /** One like per user and post: the like's id, or null when the user liked it before. */
+  addLike(post: DbPost, uid: string): string | null {
+    if (post.likes.has(uid)) return null
+    post.likes.add(uid)
+    post.like_count += 1
+    return String(this.nextLike++)
   }
 
   commentsOf(postId: string): DbComment[] {

@@ -14,6 +14,12 @@ export const PUSH = {
   roomGift: 58970,
   /** a red packet was sent: `{ red_id }` to those inside and the sender */
   redPacket: 58974,
+  /** someone liked the user's post: to the author */
+  likeReceived: 58965,
+  /** someone commented on the user's post or answered their comment: to that user */
+  commentReceived: 58966,
+  /** a private IM message: to the receiver */
+  privateMessage: 58967,
   /** the wedding notice: to every push socket */
   wedding: 58981,
 } as const

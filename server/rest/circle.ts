@@ -1,8 +1,22 @@
-import { bad, int, ok, paging, slice, text, type Handlers } from './call'
+import { bad, int, ok, paging, refuse, slice, text, type Call, type Handlers } from './call'
 import { visiblePosts } from './views'
+import { PUSH, pushFrame } from '../push/frames'
+import { localTime } from '../time'
+import type { ReceivedKind } from '../model/received'
 
 // The friends circle's area (the client's circleApi): posts, comments,
 // likes and topics.
+
+/**
+ * Records what a user received on a post and tells their push sockets. Whom
+ * to tell comes from the post and the answered comment, never from the body;
+ * nobody hears of their own like or comment.
+ */
+function tell(c: Call, to: string, kind: ReceivedKind, post: string, ref: string): void {
+  if (to === c.user.id) return
+  c.world.circle.received.add({ kind, to, from: c.user.id, post, ref, ctime: localTime(c.world.now()) })
+  c.push.toUser(to, pushFrame(kind === 'like' ? PUSH.likeReceived : PUSH.commentReceived, { friend_circle_id: Number(post) }))
+}
 
 export const circle: Handlers = {
   '/friendsCircle/createCircle': (c) => {
@@ -22,8 +36,12 @@ export const circle: Handlers = {
     const comment = text(c.body.comment)
     if (!comment) return bad('请输入评论内容')
     if (comment.length > 500) return bad('评论不能超过500个字')
-    const parent = store.commentById(text(c.body.parent_id))
-    store.addComment(p, c.user.id, comment, parent && parent.post === p.id ? parent.id : '')
+    const named = store.commentById(text(c.body.parent_id))
+    const parent = named && named.post === p.id ? named : null
+    const k = store.addComment(p, c.user.id, comment, parent ? parent.id : '')
+    tell(c, p.uid, 'comment', p.id, k.id)
+    // the answered comment's author hears of it too, once, when not the post's author
+    if (parent && parent.uid !== p.uid) tell(c, parent.uid, 'comment', p.id, k.id)
     return ok(null, '评论成功')
   },
   '/friendsCircle/delUserComment': (c) => {
@@ -38,6 +56,11 @@ export const circle: Handlers = {
     const store = c.world.circle
     const p = store.postById(text(c.body.id))
     if (!p || !visiblePosts(c.world, c.user).includes(p)) return bad('动态不存在')
+    // opened from a received comment or like: that item is read now
+    const comment = text(c.body.friend_circle_comment_id)
+    const like = text(c.body.friend_circle_like_id)
+    if (comment) store.received.markRead(c.user.id, 'comment', comment)
+    if (like) store.received.markRead(c.user.id, 'like', like)
     return ok({ detail: store.postRecord(p), commentLists: { data: store.commentsOf(p.id).map((k) => store.commentRecord(k)) } })
   },
   '/friendsCircle/friendCircleLists': (c) => {
@@ -52,12 +75,9 @@ export const circle: Handlers = {
   '/friendsCircle/addLike': (c) => {
     const p = c.world.circle.postById(text(c.body.id))
     if (!p) return bad('动态不存在')
-    if (p.likes.delete(c.user.id)) {
-      p.like_count = Math.max(0, p.like_count - 1)
-      return ok(null, '已取消点赞')
-    }
-    p.likes.add(c.user.id)
-    p.like_count += 1
+    const like = c.world.circle.addLike(p, c.user.id)
+    if (!like) return refuse('你已经赞过了')
+    tell(c, p.uid, 'like', p.id, like)
     return ok(null, '点赞成功')
   },
   '/friendsCircle/squareCircleLists': (c) => {

@@ -1,4 +1,5 @@
 import { bad, int, ok, text, type Handlers } from './call'
+import { messageSummary } from './messageSummary'
 
 // The message centre's area (the client's messageCentreApi): friend requests
 // and the system message lists.
@@ -21,16 +22,6 @@ export const messageCentre: Handlers = {
       const u = c.world.people.byId(r.from)
       return u ? [{ id: Number(r.id), uid: Number(u.id), nickname: u.nickname, username: u.username, avatar: u.avatar, content: r.content, ctime: r.ctime, state: r.state }] : []
     })),
-  '/sysMessage/lists': (c) => {
-    const requests = c.world.people.friendRequestsTo(c.user.id).filter((r) => r.state === 'pending')
-    const friendMsgList = requests.flatMap((r) => {
-      const u = c.world.people.byId(r.from)
-      return u ? [{ id: Number(r.id), uid: Number(u.id), nickname: u.nickname, username: u.username, avatar: u.avatar, content: r.content, notReadSum: 1, is_read: 0, type: 1, desc: r.content }] : []
-    })
-    return ok({
-      newfriendMsgSum: friendMsgList.length, dianzanSum: 0, pinglunSum: 0, shequMsgSum: 0,
-      notReadCount: friendMsgList.length, notReadListShequCount: 0, notReadListCommentCount: 0, notReadListzanCount: 0,
-      notReadList: [], list: { data: [] }, friendMsgList, shequMsgList: [], dianzanList: [], pinglunList: [],
-    })
-  },
+  // the home tab asks with {id: 5}
+  '/sysMessage/lists': (c) => ok(messageSummary(c.world, c.user, text(c.body.msg_type ?? c.body.id))),
 }

@@ -83,7 +83,7 @@ const im: RouteModule = (app, ctx) => {
     const body = formBody(req.body)
     const userId = store.userOfToken(body._token)
     if (!userId) return refuse('登录已失效，请重新登录')
-    return handler({ userId, body, world: ctx.world, im: sockets })
+    return handler({ userId, body, world: ctx.world, im: sockets, push: ctx.push })
   })
 
   app.get(IM_SOCKET_PATH, { websocket: true }, (ws) => {

@@ -48,6 +48,9 @@ export const config = {
   supportGroupAuthKey: env.VITE_SUPPORT_GROUP_AUTH_KEY || 'cGxhY2Vob2xkZXI+YXV0aC9rZXk=',
   /** the support group's number */
   supportGroupCode: env.VITE_SUPPORT_GROUP_CODE || '100000000',
+  /** the showcase's two map-route web keys (route lines, distances); empty unless set */
+  routeLineKey: env.VITE_ROUTE_LINE_KEY || '',
+  routeDistanceKey: env.VITE_ROUTE_DISTANCE_KEY || '',
 }
 
 export type Config = typeof config

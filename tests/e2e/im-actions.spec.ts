@@ -33,7 +33,10 @@ test("a message A sends reaches B's conversation list as the first, unread entry
   expect(raised.length).toBeGreaterThan(0)
   expect((raised[raised.length - 1].payload as Entry[])[0]).toMatchObject({ list_id: listId, last_msg: text, no_reader_num: 1 })
   expect(logB.filter((e) => e.kind === 'vibrate')).toHaveLength(1)
-  expect(logB.filter((e) => e.kind === 'audio' && e.action === 'play').map((e) => e.src)).toEqual(['/im/static/voice/chat.mp3'])
+  // the IM's own chat sound once; the push socket's 58967 for the private message adds the push listener's own
+  const plays = (log: LogEntry[]) => log.filter((e) => e.kind === 'audio' && e.action === 'play').map((e) => String(e.src))
+  expect(plays(logB).filter((src) => src.startsWith('/im/'))).toEqual(['/im/static/voice/chat.mp3'])
+  await expect.poll(async () => plays(await runtimeLog(phoneB)).filter((src) => src.endsWith('siliao-tishi.wav'))).toHaveLength(1)
 
   // the sender's own copy counts nothing as unread and shows no banner there
   await expect.poll(async () => ((await chatList(phoneA)) || [])[0]).toMatchObject({ list_id: listId, last_msg: text, no_reader_num: 0 })

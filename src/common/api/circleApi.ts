@@ -5,7 +5,7 @@ import { withBody } from './wrap'
 const M = 'circleApi'
 
 export const addAir = withBody<unknown, { articlecontent: string; remind_uids: number; visibility: number; friend_subject_id: Id; mp3_url: string }>(M, 'addAir')
-export const addDiscuss = withBody<unknown, { id: Id; comment: string; parent_id?: Id | ''; uid?: Id }>(M, 'addDiscuss')
+export const addDiscuss = withBody<unknown, { id: Id; comment: string; parent_id?: Id | '' | null; uid?: Id }>(M, 'addDiscuss')
 export const delComment = withBody<unknown, { id: Id }>(M, 'delComment')
 export const discussListApi = withBody<CircleDetail, { id: Id; friend_circle_comment_id?: Id; friend_circle_like_id?: Id }>(M, 'discussListApi')
 export const friendList = withBody<CirclePage, { page: number; limit: number; type: number }>(M, 'friendList')

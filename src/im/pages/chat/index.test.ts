@@ -21,7 +21,7 @@ const tab = pages.find((p) => p.path === 'im/pages/chat/index')!
 const routes = [
   tab,
   route('pages/index/index', Blank, { tab: true }),
-  ...['im/pages/chat/message', 'im/pages/friend/index_list', 'im/pages/friend/add', 'im/pages/friend/index', 'im/pages/details/index'].map((p) => route(p, Blank)),
+  ...['im/pages/chat/message', 'pages/message/message', 'im/pages/friend/index_list', 'im/pages/friend/add', 'im/pages/friend/index', 'im/pages/details/index'].map((p) => route(p, Blank)),
 ]
 
 const entry = (id: number, over: Partial<ConversationEntry> = {}): ConversationEntry => ({
@@ -52,6 +52,20 @@ beforeEach(() => {
   twins = currentTwins()
   setStorage('im_token', 'imt')
   twins.http.reply('/im/message/chatList', ok([]))
+})
+
+describe('conversation list: the message centre row', () => {
+  it('carries the "消息" badge\'s sum, none at 0, and opens the message centre', async () => {
+    await open()
+    const bubble = () => app.find('[data-test="message-centre-badge"]')
+    expect(bubble().exists()).toBe(false)
+    routerState.badges[3] = '4'
+    await settle()
+    expect(bubble().text()).toBe('4')
+    await app.find('[data-test="message-centre-row"]').trigger('click')
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index', 'pages/message/message'])
+  })
 })
 
 describe('conversation list: showing', () => {
