@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, expectStack, restAs, screen, signIn, test, type Login } from './support'
 
@@ -9,8 +8,6 @@ const meTab = (page: Page) => on(page, 'pages/my/my')
 const edit = (page: Page) => on(page, 'pages/my/edit')
 const restDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '提示' })
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__pelimo.storage.get(k), key)
-// the home user card is its own screen; where it is built, the search is followed onto it
-const homeCardBuilt = existsSync('src/pages/index/user.vue')
 
 async function openMeTab(page: Page) {
   await page.getByRole('tab', { name: /我的/ }).click()
@@ -84,7 +81,7 @@ test('a newcomer renames themself; the me tab, a reload and another user\'s sear
   await viewer.getByTestId('home-search-btn').click()
   await expectStack(viewer, ['pages/index/index', 'pages/index/user'])
   expect(((await restAs(request, other, '/personal/friendInfo', { id: me.id })).data as { uinfo: { nickname: string } }).uinfo.nickname).toBe('晨光')
-  if (homeCardBuilt) await expect(on(viewer, 'pages/index/user').getByText('晨光')).toBeVisible()
+  await expect(on(viewer, 'pages/index/user').getByText('晨光')).toBeVisible()
 })
 
 test('a picture from the file chooser goes up with the token and becomes the avatar everywhere', async ({ phone, request }) => {
