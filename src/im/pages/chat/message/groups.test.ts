@@ -1,45 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type ComponentPublicInstance } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { defineComponent, h } from 'vue'
+import { route, settle } from '../../../../../tests/support/runtime'
+import type { Twins } from '@/platform/twins'
 import { getStorage, setStorage } from '@/platform/storage'
-import { navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
-import { appGlobals } from '@/common/appGlobals'
-import { imConnectionMixin } from '@/im/common/_mixins'
-import { imPageMixin } from '@/im/common/_page'
 import { dispatchFrame } from '@/im/common/actions'
 import { installImActions } from '@/im/common/_onSocket'
 import { pages } from '@/pages'
 import { letterIndexAt } from './groupView'
+import { imScreens, ok, signInIm, SLOW } from '../../screenHarness'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
 const SCREENS = ['im/pages/chat/message/more', 'im/pages/chat/message/qun_manage', 'im/pages/chat/message/reduce', 'im/pages/set/group_admin', 'im/pages/set/message_more', 'im/pages/friend/chat-group-apply']
 const routes = [route('im/pages/chat/index', Blank), ...SCREENS.map(real), ...['im/pages/chat/message', 'im/pages/details/index', 'im/pages/friend/index_list', 'im/pages/set/group_trans', 'im/pages/set/copy_group'].map((p) => route(p, Blank))]
 
-// a screen's first lazy load may take a while on a busy machine
-const SLOW = { timeout: 5000 }
-const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
+const { open, top, view, tapButton } = imScreens(routes)
 let twins: Twins
-let app: VueWrapper
-
-async function open(url: string): Promise<ComponentPublicInstance & Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
-  await navigateTo(url)
-  await settle()
-  return routerState.stack[routerState.stack.length - 1].vm as never
-}
-const top = () => routerState.stack[routerState.stack.length - 1]
-const view = () => app.find(`[data-page="${top().path}"]`)
 const sentData = (path: string) => twins.http.sent(path).map((r) => r.data as Record<string, unknown>)
-const tapButton = () => (top().vm as unknown as { $options: { onNavigationBarButtonTap: Array<(o: object) => void> } }).$options.onNavigationBarButtonTap.forEach((f) => f.call(top().vm, { index: 0 }))
 
 beforeEach(() => {
-  twins = currentTwins()
-  setStorage('im_token', 'imt')
-  appGlobals.user_info = { ...appGlobals.user_info, id: 7 }
+  twins = signInIm()
 })
 
 describe('member removal', () => {
