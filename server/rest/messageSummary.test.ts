@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import { postIm } from '../im/testApp'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -22,10 +23,7 @@ async function user(nickname: string): Promise<Login> {
 async function rest(as: Login, url: string, payload: object = {}) {
   return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: unknown }
 }
-async function im(as: Login, path: string, fields: Record<string, string | number>) {
-  const payload = new URLSearchParams(Object.entries({ ...fields, _token: ctx.world.imStore.issueToken(as.id) }).map(([k, v]) => [k, String(v)])).toString()
-  return (await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })).json()
-}
+const im = (as: Login, path: string, fields: Record<string, string | number>) => postIm(app, ctx.world.imStore.issueToken(as.id), path, fields)
 const summary = async (as: Login, msg_type: string | number) => (await rest(as, '/sysMessage/lists', { msg_type })).data as Summary
 const sums = (s: Summary) => [s.newfriendMsgSum, s.dianzanSum, s.pinglunSum, s.shequMsgSum, s.notReadCount]
 
