@@ -1,38 +1,24 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp, IM_USER_IDS } from './testApp'
-import type { ImSocket } from './sockets'
+import { connectImUsers, imTestApp, postIm, IM_USER_IDS, type ImFrame } from './testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
 let ctx: ServerContext
-let frames: Record<string, Array<{ action: string; data?: unknown }>>
+let frames: Record<string, ImFrame[]>
 let tokens: Record<string, string>
 
 beforeEach(async () => {
   ;({ app, ctx } = await imTestApp())
-  frames = {}
-  tokens = {}
-  // one proved socket per user, recording what reaches it
-  for (const id of IM_USER_IDS) {
-    frames[id] = []
-    tokens[id] = ctx.world.imStore.issueToken(id)
-    const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
-    ctx.im.add(ws)
-    ctx.im.bind(ws, id)
-  }
+  ;({ frames, tokens } = connectImUsers(ctx, IM_USER_IDS))
 })
 afterEach(() => app.close())
 
 const store = () => ctx.world.imStore
 
-async function post(as: string | null, path: string, fields: Record<string, string | number> = {}) {
-  const all = { ...fields, ...(as ? { _token: tokens[as] } : {}) }
-  const payload = new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-  return res.json() as { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+/** null posts with no token at all */
+const post = (as: string | null, path: string, fields: Record<string, string | number> = {}) => postIm(app, as ? tokens[as] : null, path, fields)
 
 const actionsOf = (id: string) => frames[id].map((f) => f.action)
 

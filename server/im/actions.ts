@@ -2,8 +2,9 @@ import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
 import { PUSH, pushFrame } from '../push/frames'
 import type { ImSockets } from './sockets'
-import { canDo, isGroupManager, isNimingNow, sendRefusal, setGroupText } from './groups'
-import { chatDataFrame, isMember, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
+import { canDo, groupOf, isGroupManager, isNimingNow, sendRefusal, setGroupText } from './groups'
+import { byFirstLetter, type LetterRow } from './letters'
+import { chatDataFrame, isMember, sendableConversation, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
 
 // The IM paths whose answer also reaches other users' sockets: messages,
 // recalls, the group vibration, friend and group requests and the group's
@@ -14,11 +15,6 @@ const MAX_CONTENT = 8000
 
 const ownerOf = (conv: Conversation) => conv.members[0]
 const managersOf = (conv: Conversation) => conv.members.filter((m) => isGroupManager(conv, m))
-
-function groupOf(store: ImStore, listId: unknown, userId: string): Conversation | null {
-  const conv = store.conversation(listId)
-  return conv && conv.type === 1 && isMember(conv, userId) ? conv : null
-}
 
 function pushToMembers(im: ImSockets, conv: Conversation, frame: unknown): void {
   im.sendToUsers(conv.members, frame)
@@ -90,29 +86,21 @@ function groupRequestView(store: ImStore, r: GroupRequest) {
   }
 }
 
-/** Friends in letter groups, "#" last for names that start with no Latin letter. */
+/** Friends in letter groups; a friend shows under the caller's remark of him. */
 function friendGroups(store: ImStore, userId: string) {
-  const groups = new Map<string, Array<{ user_id: string; photo: string; name: string }>>()
+  const rows: LetterRow[] = []
   for (const other of store.friendsOf(userId)) {
     const u = store.userInfo(other)
-    if (!u) continue
-    // a friend shows under the caller's remark of him
-    const name = store.remarkOf(userId, other) || u.nickname
-    const first = name.charAt(0).toUpperCase()
-    const letter = /[A-Z]/.test(first) ? first : '#'
-    groups.set(letter, [...(groups.get(letter) ?? []), { user_id: other, photo: u.photo, name }])
+    if (u) rows.push({ user_id: other, photo: u.photo, name: store.remarkOf(userId, other) || u.nickname })
   }
-  return [...groups.keys()]
-    .sort((x, y) => (x === '#' ? 1 : y === '#' ? -1 : x.localeCompare(y)))
-    .map((letter) => ({ letter, data: groups.get(letter) ?? [] }))
+  return byFirstLetter(rows)
 }
 
 export const actionPaths: Record<string, ImHandler> = {
   [IM_PATHS.sendMessage]: ({ world, im, push, userId: me, body }) => {
     const store = world.imStore
-    const conv = store.conversation(body.list_id)
-    if (!conv || !isMember(conv, me)) return refuse('你不在该会话中')
-    if (conv.type === 0 && conv.members.some((m) => m !== me && store.blocked(me, m))) return refuse('对方在黑名单中，无法发送')
+    const conv = sendableConversation(store, body.list_id, me)
+    if (typeof conv === 'string') return refuse(conv)
     const silenced = sendRefusal(conv, me)
     if (silenced) return refuse(silenced)
     const kind = Number(body.type)

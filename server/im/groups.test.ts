@@ -1,44 +1,31 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp } from './testApp'
-import type { ImSocket } from './sockets'
+import { connectImUsers, imTestApp, postIm, type ImFrame } from './testApp'
 import type { ServerContext } from '../context'
 import { IM_PATHS } from '../../src/im/common/constants'
 import type { Conversation } from './store'
 
 let app: FastifyInstance
 let ctx: ServerContext
-let frames: Record<string, Array<{ action: string; data?: unknown }>>
+let frames: Record<string, ImFrame[]>
 let tokens: Record<string, string>
 /** owner, admin, member, member2 and an outsider, each with a proved socket */
 let u: Record<'owner' | 'admin' | 'member' | 'member2' | 'outsider', string>
 
 beforeEach(async () => {
   ;({ app, ctx } = await imTestApp())
-  frames = {}
-  tokens = {}
   const names = ['Olga', 'Adam', 'Mia', 'Max', 'Otto'] as const
   const ids = names.map((nickname) => String(ctx.world.people.create({ nickname }).id))
   u = { owner: ids[0], admin: ids[1], member: ids[2], member2: ids[3], outsider: ids[4] }
-  for (const id of ids) {
-    frames[id] = []
-    tokens[id] = ctx.world.imStore.issueToken(id)
-    const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
-    ctx.im.add(ws)
-    ctx.im.bind(ws, id)
-  }
+  ;({ frames, tokens } = connectImUsers(ctx, ids))
   for (const f of [u.admin, u.member, u.member2]) ctx.world.imStore.befriend(u.owner, f)
 })
 afterEach(() => app.close())
 
 const store = () => ctx.world.imStore
 
-async function post(as: string, path: string, fields: Record<string, string | number> = {}) {
-  const payload = new URLSearchParams(Object.entries({ ...fields, _token: tokens[as] }).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-  return res.json() as { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const post = (as: string, path: string, fields: Record<string, string | number> = {}) => postIm(app, tokens[as], path, fields)
 
 /** A group of all four made by the owner, with Adam as admin. */
 async function group(): Promise<Conversation> {

@@ -1,6 +1,7 @@
 import { IM_PATHS } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImSockets } from './sockets'
+import { byFirstLetter, type LetterRow } from './letters'
 import { defaultSwitches, isMember, type Conversation, type GroupSwitches, type ImStore } from './store'
 
 // Groups: who may do what in one, and the IM paths that make, run and leave
@@ -111,9 +112,15 @@ const photoPath = (v: unknown) => typeof v === 'string' && v.length <= 200 && /^
 const chars = (s: string) => [...s].length
 const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 
-function groupOf(store: ImStore, listId: unknown, userId: string): Conversation | null {
+/** The group the user is a member of, or null for any other list id. */
+export function groupOf(store: ImStore, listId: unknown, userId: string): Conversation | null {
   const conv = store.conversation(listId)
   return conv && conv.type === 1 && isMember(conv, userId) ? conv : null
+}
+
+/** Whom `me` may remove or mute: never the owner, never oneself; admins only ordinary members. */
+function mayActOn(conv: Conversation, me: string, id: string): boolean {
+  return id !== me && roleOf(conv, id) !== 'owner' && (roleOf(conv, me) === 'owner' || roleOf(conv, id) === 'member')
 }
 
 function displayName(store: ImStore, conv: Conversation, userId: string): string {
@@ -135,20 +142,14 @@ function dropMember(conv: Conversation, userId: string): void {
   conv.top.delete(userId)
 }
 
-/** Members in letter groups, "#" last for names that start with no Latin letter. */
+/** Members in letter groups, under their names in the group. */
 function letterGroups(store: ImStore, conv: Conversation, ids: string[]) {
-  const groups = new Map<string, Array<{ user_id: string; photo: string; name: string }>>()
+  const rows: LetterRow[] = []
   for (const id of ids) {
     const u = store.userInfo(id)
-    if (!u) continue
-    const name = displayName(store, conv, id)
-    const first = name.charAt(0).toUpperCase()
-    const letter = /[A-Z]/.test(first) ? first : '#'
-    groups.set(letter, [...(groups.get(letter) ?? []), { user_id: id, photo: u.photo, name }])
+    if (u) rows.push({ user_id: id, photo: u.photo, name: displayName(store, conv, id) })
   }
-  return [...groups.keys()]
-    .sort((x, y) => (x === '#' ? 1 : y === '#' ? -1 : x.localeCompare(y)))
-    .map((letter) => ({ letter, data: groups.get(letter) ?? [] }))
+  return byFirstLetter(rows)
 }
 
 function newGroup(store: ImStore, owner: string, members: string[], name: string): Conversation {
@@ -272,9 +273,7 @@ export const groupPaths: Record<string, ImHandler> = {
     if (!canDo(conv, me, 'remove')) return refuse('只有群主和管理员可以移除成员')
     const ids = idsOf(body.users)
     if (!ids || !ids.length) return refuse('请选择成员')
-    const mine = roleOf(conv, me)
-    // never the owner, never oneself; admins only remove ordinary members
-    const gone = ids.filter((id) => isMember(conv, id) && id !== me && roleOf(conv, id) !== 'owner' && (mine === 'owner' || roleOf(conv, id) === 'member'))
+    const gone = ids.filter((id) => isMember(conv, id) && mayActOn(conv, me, id))
     if (!gone.length) return refuse('不能移除所选成员')
     const names = gone.map((id) => displayName(store, conv, id)).join('、')
     for (const id of gone) dropMember(conv, id)
@@ -293,8 +292,7 @@ export const groupPaths: Record<string, ImHandler> = {
     }
     if (type === 2) {
       if (!canDo(conv, me, 'mute')) return refuse('只有群主和管理员可以设置禁言')
-      const mine = roleOf(conv, me)
-      const ids = conv.members.filter((m) => m !== me && roleOf(conv, m) !== 'owner' && (mine === 'owner' || roleOf(conv, m) === 'member'))
+      const ids = conv.members.filter((m) => mayActOn(conv, me, m))
       return ok({ list: letterGroups(store, conv, ids), user_ids: [...(conv.muted ?? [])].filter((id) => ids.includes(id)) })
     }
     return refuse('无效的操作')
@@ -316,8 +314,7 @@ export const groupPaths: Record<string, ImHandler> = {
     }
     if (type === 2) {
       if (!canDo(conv, me, 'mute')) return refuse('只有群主和管理员可以设置禁言')
-      const mine = roleOf(conv, me)
-      const mutable = (id: string) => isMember(conv, id) && id !== me && roleOf(conv, id) !== 'owner' && (mine === 'owner' || roleOf(conv, id) === 'member')
+      const mutable = (id: string) => isMember(conv, id) && mayActOn(conv, me, id)
       const muted = setOf(conv, 'muted')
       // an admin's list never names the managers, so their standing stays as it was
       for (const id of [...muted]) if (mutable(id)) muted.delete(id)

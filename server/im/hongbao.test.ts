@@ -1,36 +1,23 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp, IM_USER_IDS } from './testApp'
-import type { ImSocket } from './sockets'
+import { connectImUsers, imTestApp, postIm, IM_USER_IDS, type ImFrame } from './testApp'
 import type { ServerContext } from '../context'
 import { splitShares } from './hongbao'
 
 let app: FastifyInstance
 let ctx: ServerContext
-let frames: Record<string, Array<{ action: string; data?: any }>> // eslint-disable-line @typescript-eslint/no-explicit-any
+let frames: Record<string, Array<ImFrame<any>>> // eslint-disable-line @typescript-eslint/no-explicit-any
 let tokens: Record<string, string>
 
 beforeEach(async () => {
   ;({ app, ctx } = await imTestApp())
-  frames = {}
-  tokens = {}
-  for (const id of IM_USER_IDS) {
-    frames[id] = []
-    tokens[id] = ctx.world.imStore.issueToken(id)
-    const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
-    ctx.im.add(ws)
-    ctx.im.bind(ws, id)
-    ctx.world.people.byId(id)!.zin_ka = 100
-  }
+  ;({ frames, tokens } = connectImUsers<any>(ctx, IM_USER_IDS)) // eslint-disable-line @typescript-eslint/no-explicit-any
+  for (const id of IM_USER_IDS) ctx.world.people.byId(id)!.zin_ka = 100
 })
 afterEach(() => app.close())
 
-async function post(as: string, path: string, fields: Record<string, string | number> = {}) {
-  const payload = new URLSearchParams(Object.entries({ ...fields, _token: tokens[as] }).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-  return res.json() as { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const post = (as: string, path: string, fields: Record<string, string | number> = {}) => postIm(app, tokens[as], path, fields)
 
 const balance = (id: string) => ctx.world.people.byId(id)!.zin_ka
 const ledger = (id: string) => ctx.world.people.zinkaLedger(id).map((r) => [r.desc, r.c_type, r.coin])

@@ -2,7 +2,7 @@ import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBA
 import type { ImReply } from '../../src/im/common/constants'
 import { ok, refuse, type ImHandler } from './handler'
 import { groupSwitches, isGroupManager } from './groups'
-import { chatDataFrame, isMember, type Conversation } from './store'
+import { chatDataFrame, isMember, sendableConversation, type Conversation } from './store'
 
 // Red packets in IM conversations, paid in Zinka from the REST world's wallet.
 // The shares are fixed when the packet is sent; every claim takes the next
@@ -102,9 +102,8 @@ function packetOf(c: Parameters<ImHandler>[0]): { packet: ChatPacket; conv: Conv
 export const hongBaoPaths: Record<string, ImHandler> = {
   [IM_PATHS.hongBaoSend]: ({ world, im, userId: me, body }) => {
     const store = world.imStore
-    const conv = store.conversation(body.list_id)
-    if (!conv || !isMember(conv, me)) return refuse('你不在该会话中')
-    if (conv.type === 0 && conv.members.some((m) => m !== me && store.blocked(me, m))) return refuse('对方在黑名单中，无法发送')
+    const conv = sendableConversation(store, body.list_id, me)
+    if (typeof conv === 'string') return refuse(conv)
     const amount = wholeAtLeastOne(body.amount)
     if (amount === null) return refuse('请输入红包金额')
     const count = conv.type === 1 ? wholeAtLeastOne(body.count) : wholeAtLeastOne(body.count ?? '1')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp, IM_USER_IDS } from './testApp'
+import { imTestApp, issueImTokens, postIm, IM_USER_IDS } from './testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
@@ -11,7 +11,7 @@ let clock: number
 
 beforeEach(async () => {
   ;({ app, ctx } = await imTestApp())
-  tokens = Object.fromEntries(IM_USER_IDS.map((id) => [id, ctx.world.imStore.issueToken(id)]))
+  tokens = issueImTokens(ctx, IM_USER_IDS)
   clock = 1_700_000_000_000
   // each message and pin a second apart, so that the order is the one written
   ;(ctx.world.imStore as unknown as { clock: () => number }).clock = () => (clock += 1000)
@@ -20,11 +20,7 @@ afterEach(() => app.close())
 
 const store = () => ctx.world.imStore
 
-async function post(as: string, path: string, fields: Record<string, string | number> = {}) {
-  const payload = new URLSearchParams(Object.entries({ ...fields, _token: tokens[as] }).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-  return res.json() as { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const post = (as: string, path: string, fields: Record<string, string | number> = {}) => postIm(app, tokens[as], path, fields)
 
 const say = (as: string, listId: string, text: string) => post(as, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text }) })
 const listOf = async (as: string) => (await post(as, '/im/message/chatList')).data as Array<{ list_id: string; top: number; top_time: number; no_reader_num: number; last_msg: string }>

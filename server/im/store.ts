@@ -338,6 +338,14 @@ export function isMember(conv: Conversation, userId: string): boolean {
   return conv.members.includes(String(userId))
 }
 
+/** The conversation the user may send into, or why not: members only, and a private chat not across a blacklist. */
+export function sendableConversation(store: ImStore, listId: unknown, me: string): Conversation | string {
+  const conv = store.conversation(listId)
+  if (!conv || !isMember(conv, me)) return '你不在该会话中'
+  if (conv.type === 0 && conv.members.some((m) => m !== me && store.blocked(me, m))) return '对方在黑名单中，无法发送'
+  return conv
+}
+
 /** The "chatData" frame of a row, as every member's socket gets it. */
 export function chatDataFrame(conv: Conversation, row: MessageRow): { action: 'chatData'; data: { list_id: string; data: MessageRow } } {
   return { action: 'chatData', data: { list_id: conv.list_id, data: row } }

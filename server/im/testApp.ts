@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import type { ImSocket } from './sockets'
 
 /** The users the IM service tests sign in as, with the REST tokens their sign-on trades. */
 export const IM_FIXTURES = {
@@ -18,4 +19,36 @@ export async function imTestApp(): Promise<{ app: FastifyInstance; ctx: ServerCo
   const built = await buildServer({ dev: true, distDir: null, fixtures: IM_FIXTURES, print: () => undefined })
   await built.app.ready()
   return built
+}
+
+/** A frame as an IM socket receives it. */
+export type ImFrame<D = unknown> = { action: string; data?: D }
+/** The IM service's reply envelope, loose in `data` since each test reads its own shape. */
+export type ImReply = { err: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** One IM token per user, as sign-on would issue it. */
+export function issueImTokens(ctx: ServerContext, ids: readonly string[]): Record<string, string> {
+  return Object.fromEntries(ids.map((id) => [id, ctx.world.imStore.issueToken(id)]))
+}
+
+/** Each user signed on with one proved socket that keeps every frame reaching it. */
+export function connectImUsers<D = unknown>(ctx: ServerContext, ids: readonly string[]) {
+  const frames: Record<string, Array<ImFrame<D>>> = {}
+  for (const id of ids) {
+    frames[id] = []
+    const ws: ImSocket = { send: (text) => frames[id].push(JSON.parse(text)), close: () => undefined }
+    ctx.im.add(ws)
+    ctx.im.bind(ws, id)
+  }
+  return { frames, tokens: issueImTokens(ctx, ids) }
+}
+
+/** The fields as the app's IM requests send them: a urlencoded form. */
+export const imForm = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+/** Posts an IM form signed with `token`; null sends no token at all. */
+export async function postIm(app: FastifyInstance, token: string | null, path: string, fields: Record<string, string | number> = {}): Promise<ImReply> {
+  const payload = imForm({ ...fields, ...(token === null ? {} : { _token: token }) })
+  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+  return res.json() as ImReply
 }

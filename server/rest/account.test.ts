@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
-import { buildServer } from '../app'
+import { restTestApp } from './testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
@@ -11,7 +11,7 @@ let base: string
 const open: WebSocket[] = []
 
 beforeEach(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
   base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
 })
 afterEach(async () => {

@@ -1,34 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
-import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import { devUser, listenPush, postAs, restTestApp, type Login } from './testApp'
 
 let app: FastifyInstance
 let ctx: ServerContext
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
 })
 afterAll(() => app.close())
 
-type Login = { id: string; token: string }
-
-async function user(): Promise<Login> {
-  const res = await app.inject({ method: 'POST', url: '/__dev/users', payload: {} })
-  return res.json().data
-}
-async function post(as: Login, url: string, payload: object) {
-  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: unknown }
-}
-
-/** A push socket of the user that keeps the codes it is sent. */
-function listen(u: Login): number[] {
-  const codes: number[] = []
-  const socket = { readyState: 1, OPEN: 1, send: (t: string) => codes.push(JSON.parse(t).msg.code), on: () => undefined }
-  ctx.push.add(String(u.id), socket as unknown as WebSocket)
-  return codes
-}
+const user = () => devUser(app)
+const post = (as: Login, url: string, payload: object) => postAs(app, as, url, payload)
+const listen = (u: Login) => listenPush(ctx, u)
 
 async function postOf(author: Login): Promise<string> {
   expect((await post(author, '/friendsCircle/createCircle', { articlecontent: `帖子${author.id}`, visibility: 1, friend_subject_id: 0 })).code).toBe(200)

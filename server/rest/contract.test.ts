@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { restTestApp } from './testApp'
 import { cataloguePaths, GAME_LOGIN_PATH } from '../../src/common/api/catalogue'
 import { PAYSIM_PATH } from '../../src/platform/pay/paysim'
 import { AREAS, OWNED_ELSEWHERE, restTable, type Areas } from '.'
@@ -12,7 +12,7 @@ let app: FastifyInstance
 const postRoutes: string[] = []
 
 beforeAll(async () => {
-  ;({ app } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app } = await restTestApp())
   await app.ready()
   // the route tree prints children under their parent: join each line's segment to its ancestors'
   const segments: string[] = []

@@ -1,18 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { restTestApp, type Login, type RestReply as Reply } from './testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
 let ctx: ServerContext
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
 })
 afterAll(() => app.close())
 
-type Login = { id: string; token: string }
-type Reply = { code: number; msg: string; data: unknown }
 
 async function dev(url: string, payload: object) {
   return (await app.inject({ method: 'POST', url, payload })).json().data

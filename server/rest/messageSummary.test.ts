@@ -1,39 +1,28 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
-import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import { postIm } from '../im/testApp'
+import { devUser, listenPush, postAs, restTestApp, type Login as DevLogin } from './testApp'
 
 let app: FastifyInstance
 let ctx: ServerContext
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
 })
 afterAll(() => app.close())
 
-type Login = { id: string; token: string; nickname: string }
+type Login = DevLogin & { nickname: string }
 type Summary = Record<string, unknown> & { friendMsgList: Item[]; pinglunList: Item[]; dianzanList: Item[]; shequMsgList: Item[] }
 type Item = Record<string, unknown>
 
-async function user(nickname: string): Promise<Login> {
-  return (await app.inject({ method: 'POST', url: '/__dev/users', payload: { nickname } })).json().data
-}
-async function rest(as: Login, url: string, payload: object = {}) {
-  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: unknown }
-}
-async function im(as: Login, path: string, fields: Record<string, string | number>) {
-  const payload = new URLSearchParams(Object.entries({ ...fields, _token: ctx.world.imStore.issueToken(as.id) }).map(([k, v]) => [k, String(v)])).toString()
-  return (await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })).json()
-}
+const user = (nickname: string) => devUser<Login>(app, { nickname })
+const rest = (as: Login, url: string, payload: object = {}) => postAs(app, as, url, payload)
+const im = (as: Login, path: string, fields: Record<string, string | number>) => postIm(app, ctx.world.imStore.issueToken(as.id), path, fields)
 const summary = async (as: Login, msg_type: string | number) => (await rest(as, '/sysMessage/lists', { msg_type })).data as Summary
 const sums = (s: Summary) => [s.newfriendMsgSum, s.dianzanSum, s.pinglunSum, s.shequMsgSum, s.notReadCount]
 
-function listen(u: Login): number[] {
-  const codes: number[] = []
-  ctx.push.add(String(u.id), { readyState: 1, OPEN: 1, send: (t: string) => codes.push(JSON.parse(t).msg.code), on: () => undefined } as unknown as WebSocket)
-  return codes
-}
+const listen = (u: Login) => listenPush(ctx, u)
 
 /** B likes and comments A's post, asks A as a friend and writes A twice. */
 async function everything() {

@@ -1,23 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { devUser, postAs, restTestApp, type Login } from './testApp'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  ;({ app } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app } = await restTestApp())
 })
 afterAll(() => app.close())
 
-type Login = { id: string; token: string }
-type Reply = { code: number; msg: string; data: unknown }
-
-async function newUser(zin_ka = 0): Promise<Login> {
-  return (await app.inject({ method: 'POST', url: '/__dev/users', payload: { zin_ka } })).json().data
-}
-async function post(as: Login | null, url: string, payload: object = {}): Promise<Reply> {
-  return (await app.inject({ method: 'POST', url, headers: as ? { token: as.token } : {}, payload })).json()
-}
+const newUser = (zin_ka = 0) => devUser(app, { zin_ka })
+const post = (as: Login | null, url: string, payload: object = {}) => postAs(app, as, url, payload)
 const balance = async (u: Login) => ((await post(u, '/personal/myWallet')).data as { zin_ka: number }).zin_ka
 const ledger = async (u: Login) => (await post(u, '/personal/zinka_list', { page: 1, limit: 10 })).data as { list: { data: unknown[]; total: number } }
 const order = async (u: Login, count: unknown, pay_type: unknown = 1) => post(u, '/order/pay', { pay_type, count })

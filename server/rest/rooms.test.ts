@@ -1,18 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { postAs, restTestApp, type Login } from './testApp'
 import type { ServerContext } from '../context'
 import type { DbRoom } from '../model/rooms'
 
 let app: FastifyInstance
 let ctx: ServerContext
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
 })
 afterAll(() => app.close())
 
-type Login = { id: string; token: string }
 type Role = 'owner' | 'admin' | 'member'
 
 async function dev(url: string, payload: object) {
@@ -20,9 +19,7 @@ async function dev(url: string, payload: object) {
   expect(res.statusCode).toBe(200)
   return res.json().data
 }
-async function post(as: Login, url: string, payload: object) {
-  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string }
-}
+const post = (as: Login, url: string, payload: object) => postAs(app, as, url, payload)
 
 /** A fresh room: its owner, two admins and two members, all inside and seated. */
 async function cast() {

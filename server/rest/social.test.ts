@@ -2,14 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
-import { buildServer } from '../app'
+import { devUser, postAs, restTestApp, type Login } from './testApp'
 
 let app: FastifyInstance
 let base: string
 const open: WebSocket[] = []
 
 beforeAll(async () => {
-  ;({ app } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app } = await restTestApp())
   base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
 })
 afterAll(async () => {
@@ -17,11 +17,10 @@ afterAll(async () => {
   await app.close()
 })
 
-type Login = { id: string; token: string }
 type Socket = { ws: WebSocket; codes: number[] }
 
 async function user(fields: object = {}): Promise<Login> {
-  const login = (await app.inject({ method: 'POST', url: '/__dev/users', payload: fields })).json().data as Login
+  const login = await devUser(app, fields)
   return { ...login, id: String(login.id) }
 }
 
@@ -43,9 +42,7 @@ async function phone(): Promise<Login & Socket> {
   return { ...login, ...(await connect(login)) }
 }
 
-async function post(as: Login, url: string, payload: object = {}) {
-  return (await app.inject({ method: 'POST', url, headers: { token: as.token }, payload })).json() as { code: number; msg: string; data: unknown }
-}
+const post = (as: Login, url: string, payload: object = {}) => postAs(app, as, url, payload)
 
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))

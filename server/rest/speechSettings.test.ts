@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { restTestApp } from './testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
 let ctx: ServerContext
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dev: true, distDir: null, print: () => undefined }))
+  ;({ app, ctx } = await restTestApp())
   await app.ready()
 })
 afterAll(() => app.close())

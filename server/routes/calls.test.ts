@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import { postAs } from '../rest/testApp'
 import { TOKEN_INCORRECT } from '../relays/call'
 
 // The call relay over real sockets, its dev surface, and charging by the
@@ -72,8 +73,7 @@ async function engine(p: Person, token = p.ry_token): Promise<Engine> {
 }
 
 const dial = (from: Person, to: Person, mediaType = 1) => app.inject({ method: 'POST', url: '/__dev/call/dial', payload: { from: from.id, to: to.id, mediaType } })
-const rest = async (as: Person, path: string, body: object) =>
-  (await app.inject({ method: 'POST', url: path, headers: { token: as.token }, payload: body })).json() as { code: number; msg: string; data: Record<string, unknown> | null }
+const rest = async (as: Person, path: string, body: object) => (await postAs(app, as, path, body)) as { code: number; msg: string; data: Record<string, unknown> | null }
 const calls = async () => (await app.inject({ method: 'GET', url: '/__dev/call/calls' })).json().calls as Array<{ id: string; state: string }>
 const ledger = (p: Person) => ctx.world.people.zinkaLedger(p.id).filter((r) => r.desc === '一对一通话').map((r) => r.coin)
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { imTestApp } from '../im/testApp'
+import { imForm, imTestApp } from '../im/testApp'
 import type { ServerContext } from '../context'
 
 let app: FastifyInstance
@@ -14,10 +14,9 @@ afterEach(() => app.close())
 
 const issueImToken = (id: string) => ctx.world.imStore.issueToken(id)
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 async function post(path: string, fields: Record<string, string | number>) {
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) })
+  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: imForm(fields) })
   return { status: res.statusCode, body: res.json() }
 }
 

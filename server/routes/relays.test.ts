@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import type { ServerContext } from '../context'
+import { postAs } from '../rest/testApp'
 import type { DbRoom } from '../model/rooms'
 import { FORBIDDEN, LEAVE_GRACE_MS, type Scheduler } from '../relays'
 
@@ -50,10 +51,7 @@ function roomOf(owner: Person, admins: Person[] = []): DbRoom {
   return ctx.world.rooms.create(ctx.world.people.byId(owner.id)!, { room_name: '测试房', admins: admins.map((a) => a.id) })
 }
 
-async function rest(as: Person, path: string, body: object) {
-  const res = await app.inject({ method: 'POST', url: path, headers: { token: as.token }, payload: body })
-  return res.json() as { code: number; msg: string; data: unknown }
-}
+const rest = (as: Person, path: string, body: object) => postAs(app, as, path, body)
 
 const enter = async (p: Person, room: DbRoom) => expect((await rest(p, '/rooms/enterRoom', { rooms_id: room.id })).code).toBe(200)
 

@@ -4,6 +4,7 @@ import { connectSocket, sameHostSocketBase, type SocketTask } from '../socket'
 import { navigateTo } from '../router/runtime'
 import { buildUrl } from '../router/url'
 import { createLogger } from '../logger'
+import { relayFrame } from '../relayFrame'
 
 // The one-to-one call engine, reached by every screen as `$engine`. In the
 // browser it is a stand-in that talks to the dev server's call relay over one
@@ -122,15 +123,8 @@ export function createLocalEngine(opts: { baseUrl?: string } = {}): LocalCallEng
   }
 
   function onFrame(data: string) {
-    let f: Record<string, unknown>
-    try {
-      const parsed: unknown = JSON.parse(data)
-      if (!parsed || typeof parsed !== 'object') return
-      f = parsed as Record<string, unknown>
-    } catch {
-      log.warn('call frame is not JSON')
-      return
-    }
+    const f = relayFrame(data, () => log.warn('call frame is not JSON'))
+    if (!f) return
     const c = (f.call && typeof f.call === 'object' ? f.call : {}) as Record<string, unknown>
     switch (f.op) {
       case 'ring':

@@ -1,5 +1,6 @@
 import { connectSocket, type SocketTask } from '../socket'
 import { createLogger } from '../logger'
+import { relayFrame } from '../relayFrame'
 import { playSound } from '../audio'
 import { record } from '../runtimeLog'
 import {
@@ -221,15 +222,8 @@ export class RelayVoiceClient implements VoiceRoomClient {
 
   private onFrame(socket: SocketTask, data: string): void {
     if (socket !== this.socket) return
-    let f: Record<string, unknown>
-    try {
-      const parsed: unknown = JSON.parse(data)
-      if (!parsed || typeof parsed !== 'object') return
-      f = parsed as Record<string, unknown>
-    } catch {
-      log.warn('voice frame is not JSON')
-      return
-    }
+    const f = relayFrame(data, () => log.warn('voice frame is not JSON'))
+    if (!f) return
     switch (f.op) {
       case 'entered':
         return this.onEntered(Number(f.seq), Number(f.result), id(f.error))

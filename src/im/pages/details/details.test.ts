@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
+import type { DOMWrapper } from '@vue/test-utils'
+import { route, settle } from '../../../../tests/support/runtime'
 import { currentTwins, type Twins } from '@/platform/twins'
 import { getStorage, setStorage } from '@/platform/storage'
-import { navigateTo, routerState } from '@/platform/router/runtime'
+import { routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { off, on } from '@/platform/bus'
 import { appGlobals } from '@/common/appGlobals'
-import { imConnectionMixin } from '@/im/common/_mixins'
-import { imPageMixin } from '@/im/common/_page'
 import { pages } from '@/pages'
 import { largePhoto } from './userCard'
 import { dropFriend } from './deleteFriend'
+import { openImScreen, sentFields } from '../imScreenTest'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -27,15 +26,9 @@ const ME = 7
 const details = (over: Record<string, unknown> = {}) => ({ user_id: 9, nickname: '晚风', username: '1002', sex: 1, photo: 'u9/70.jpg', doodling: '<b>签名</b>', is_friend: 0, show_friend: { circle: [], phone: '' }, from: '通过搜索添加', ...over })
 
 let twins: Twins
-let app: VueWrapper
 
-async function open(url: string) {
-  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
-  await navigateTo(url)
-  await settle()
-  return app.find(`[data-page="${url.slice(1).split('?')[0]}"]`)
-}
-const sent = (path: string) => twins.http.sent(path).map((r) => r.data as Record<string, unknown>)
+const open = async (url: string) => (await openImScreen(routes, url)).page
+const sent = (path: string) => sentFields(twins, path)
 const stack = () => routerState.stack.map((e) => e.path)
 const top = () => routerState.stack.at(-1)
 const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
@@ -43,7 +36,7 @@ const tapTitleButton = async () => {
   document.querySelector<HTMLElement>(`[data-page="${top()?.path}"] [data-test="title-button-0"], [data-test="title-button-0"]`)?.click()
   await settle()
 }
-const shown = (view: ReturnType<typeof app.find>) =>
+const shown = (view: DOMWrapper<Element>) =>
   ['card-remarks', 'card-request', 'card-from', 'card-inviter', 'card-phone', 'card-msg', 'card-add'].filter((t) => view.find(`[data-test="${t}"]`).exists())
 
 beforeEach(() => {

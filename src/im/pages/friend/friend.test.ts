@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
+import { route, settle } from '../../../../tests/support/runtime'
 import { currentTwins, type Twins } from '@/platform/twins'
 import { emit, handlerCount } from '@/platform/bus'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -9,9 +9,8 @@ import { navigateBack, navigateTo, reLaunch, routerState } from '@/platform/rout
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
-import { imConnectionMixin } from '@/im/common/_mixins'
-import { imPageMixin } from '@/im/common/_page'
 import { pages } from '@/pages'
+import { openImScreen, sentFields } from '../imScreenTest'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -31,13 +30,12 @@ let twins: Twins
 let app: VueWrapper
 
 async function open(url: string) {
-  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
-  await navigateTo(url)
-  await settle()
-  return app.find(`[data-page="${url.slice(1).split('?')[0]}"]`)
+  const opened = await openImScreen(routes, url)
+  app = opened.app
+  return opened.page
 }
 const vmOf = <T>(path: string) => routerState.stack.find((e) => e.path === path)?.vm as ComponentPublicInstance & T
-const sent = (path: string) => twins.http.sent(path).map((r) => r.data as Record<string, unknown>)
+const sent = (path: string) => sentFields(twins, path)
 const stack = () => routerState.stack.map((e) => e.path)
 const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
 
