@@ -1,13 +1,11 @@
 import type { ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, settle } from '../../../tests/support/runtime'
 import { currentTwins, type Twins } from '@/platform/twins'
 import { setStorage } from '@/platform/storage'
-import { navigateTo, routerState } from '@/platform/router/runtime'
+import { routerState } from '@/platform/router/runtime'
 import type { PageRoute } from '@/platform/router/types'
 import { appGlobals } from '@/common/appGlobals'
-import { imConnectionMixin } from '@/im/common/_mixins'
-import { imPageMixin } from '@/im/common/_page'
+import { openImScreen } from './imScreenTest'
 
 // For the IM screens' component tests: the runtime with the IM mixins, one screen
 // opened above the conversation list, and the user signed in to the IM.
@@ -27,9 +25,7 @@ export function signInIm(): Twins {
 export function imScreens(routes: PageRoute[]) {
   let app: VueWrapper
   async function open(url: string): Promise<ComponentPublicInstance & Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
-    await navigateTo(url)
-    await settle()
+    ;({ app } = await openImScreen(routes, url))
     return routerState.stack[routerState.stack.length - 1].vm as never
   }
   const top = () => routerState.stack[routerState.stack.length - 1]
