@@ -50,6 +50,27 @@ export async function fetchDetail(body: ReturnType<typeof loadBody>): Promise<{ 
 /** A count shown on the screen, one more. */
 export const plusOne = (n: unknown): number => (Number.isFinite(Number(n)) ? Number(n) : 0) + 1
 
+/** What a detail screen with a comment thread and comment boxes holds. */
+export interface CommentingScreen {
+  post: CirclePost | null
+  newComment: string
+  textareaStatus: boolean
+  replyStatus: boolean
+  thread(): { addComplete(content?: string): void } | undefined
+  getDiscussList(): Promise<void>
+}
+
+/** The server stored a comment: the thread empties its input if it sent it, the boxes close, and the count goes up before the reload lands. */
+export function commentStored(screen: CommentingScreen, stored: string): void {
+  showToast({ title: '评论成功', icon: 'success' })
+  screen.thread()?.addComplete(stored)
+  void screen.getDiscussList()
+  screen.newComment = ''
+  screen.textareaStatus = false
+  screen.replyStatus = false
+  if (screen.post) screen.post.comment_count = plusOne(screen.post.comment_count)
+}
+
 /** What the share stand-in is handed: a text for a WeChat chat. */
 export const SHARE_SUMMARY = '我在Pelimo的Tavoo看到一条有趣的动态，快来看看吧！'
 
