@@ -47,6 +47,9 @@ export async function fetchDetail(body: ReturnType<typeof loadBody>): Promise<{ 
   return post ? { post, comments: commentsOf(res.data) as CircleComment[] } : null
 }
 
+/** The reply box turns to its comment after the keyboard has gone. */
+export const REPLY_DELAY = 500
+
 /** A count shown on the screen, one more. */
 export const plusOne = (n: unknown): number => (Number.isFinite(Number(n)) ? Number(n) : 0) + 1
 
