@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, restAs, screen, signIn, test, type Login } from './support'
+import { expectStack, findOnCircleTab, restAs, screen, signIn, test, type Login } from './support'
 
 const TAB = 'pages/show/show'
 const post = (page: Page, text: string) => page.getByTestId('circle-post').filter({ hasText: text })
@@ -54,6 +54,7 @@ test('a post goes to the square for all, to followers\' friends lists, and a fan
   await openCircle(b)
   await expect(post(b, open)).toHaveCount(0)
   await showList(b, '圈外世界')
+  await findOnCircleTab(b, open)
   await expect(post(b, open)).toContainText('作者138****5678')
   await expect(post(b, open).getByTestId('post-gender')).toHaveAttribute('src', '/static/img/nu.png')
   await expect(b.getByTestId('hot-topic').first()).toBeVisible()
@@ -75,7 +76,7 @@ test('a post goes to the square for all, to followers\' friends lists, and a fan
   await expect(post(b, fansOnly)).toBeVisible()
   await screen(b, 'circle-friends')
   await showList(b, '圈外世界')
-  await expect(post(b, open)).toBeVisible()
+  await findOnCircleTab(b, open)
   await expect(post(b, fansOnly)).toHaveCount(0)
 
   const c = await phone(stranger)
@@ -83,7 +84,7 @@ test('a post goes to the square for all, to followers\' friends lists, and a fan
   await expect(c.getByTestId('circle-empty')).toHaveText('数据为空...')
   await expect(post(c, fansOnly)).toHaveCount(0)
   await showList(c, '圈外世界')
-  await expect(post(c, open)).toBeVisible()
+  await findOnCircleTab(c, open)
   await expect(post(c, fansOnly)).toHaveCount(0)
 })
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, pushSockets, restAs, screen, signIn, test, type Login } from './support'
+import { expectStack, findOnCircleTab, pushSockets, restAs, screen, signIn, test, type Login } from './support'
 
 const TAB = 'pages/show/show'
 const DETAIL = 'pages/show/show_detail'
@@ -46,6 +46,7 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   const bDialogs = noDialogs(b)
   await openCircle(b)
   await b.getByTestId('circle-nav').filter({ hasText: '圈外世界' }).click()
+  await findOnCircleTab(b, text)
   await card(b, text).getByTestId('post-text').click()
   await expectStack(b, [TAB, DETAIL])
   await expect(b.getByTestId('detail-title')).toHaveText('作者138****5678')

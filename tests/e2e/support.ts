@@ -215,3 +215,20 @@ export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean })
   },
 })
 export { expect }
+
+/**
+ * The circle tab's square is everyone's: posts other tests publish at the same
+ * time can push a test's own post off the first page, so page down to it.
+ */
+export async function findOnCircleTab(page: Page, text: string): Promise<void> {
+  const card = page.getByTestId('circle-post').filter({ hasText: text })
+  const scroller = page.locator('[data-page="pages/show/show"] .page-scroll')
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      // up a little, then to the end: each approach is one list-bottom event
+      await scroller.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 400) }))
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    }
+    await expect(card).toBeVisible({ timeout: 1000 })
+  }).toPass()
+}
