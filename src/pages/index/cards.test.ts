@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
@@ -13,7 +13,7 @@ import { useMainStore } from '@/common/store'
 import User from './user.vue'
 import RoomMsg from './roomMsg.vue'
 import AddFriend from './addFriend.vue'
-import { ok, refusal, screenProbes, stack, toasts, top } from './screenProbes'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from './screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -45,9 +45,7 @@ function cards(...replies: unknown[]) {
 }
 
 async function open(url: string) {
-  app = await bootRuntime({ routes, firstPage: 'pages/index/index' })
-  await navigateTo(url)
-  await settle()
+  app = await openAbove(routes, 'pages/index/index', url)
 }
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { handlerCount } from '@/platform/bus'
-import { navigateBack, navigateTo } from '@/platform/router/runtime'
+import { navigateBack } from '@/platform/router/runtime'
 import { buildUrl } from '@/platform/router/url'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
@@ -16,7 +16,7 @@ import MyConcern from './myConcern.vue'
 import Blacklist from './blacklist.vue'
 import AddFriendDialog from './add_friend.vue'
 import Gift from './gift.vue'
-import { ok, refusal, screenProbes, stack, toasts, top } from '@/pages/index/screenProbes'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '@/pages/index/screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -40,9 +40,7 @@ const tap = async (sel: string, i = 0) => {
 }
 
 async function open(url: string, first = 'pages/my/my') {
-  app = await bootRuntime({ routes, firstPage: first })
-  await navigateTo(url)
-  await settle()
+  app = await openAbove(routes, first, url)
 }
 
 beforeEach(() => {
