@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
-import { navigateTo, routerState } from '@/platform/router/runtime'
+import { navigateTo } from '@/platform/router/runtime'
 import { buildUrl } from '@/platform/router/url'
 import { getStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
@@ -13,6 +13,7 @@ import { useMainStore } from '@/common/store'
 import User from './user.vue'
 import RoomMsg from './roomMsg.vue'
 import AddFriend from './addFriend.vue'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from './screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -25,13 +26,7 @@ const routes = [
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
-const refusal = (msg: string) => ({ code: 20202, msg, data: null })
-const sent = (path: string) => twins.http.sent(path).map((r) => r.data)
-const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
-const stack = () => routerState.stack.map((e) => e.path)
-const top = () => routerState.stack[routerState.stack.length - 1]
-const texts = (sel: string) => app.findAll(sel).map((w) => w.text())
+const { sent, texts } = screenProbes(() => twins, () => app)
 const tap = async (sel: string) => {
   await app.find(sel).trigger('click')
   await settle()
@@ -50,9 +45,7 @@ function cards(...replies: unknown[]) {
 }
 
 async function open(url: string) {
-  app = await bootRuntime({ routes, firstPage: 'pages/index/index' })
-  await navigateTo(url)
-  await settle()
+  app = await openAbove(routes, 'pages/index/index', url)
 }
 
 beforeEach(() => {

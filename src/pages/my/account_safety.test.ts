@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins, type TwinSocket } from '@/platform/twins'
+import { installTwins, type Twins } from '@/platform/twins'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
 import { appGlobals } from '@/common/appGlobals'
 import { setImIdentityRenewer } from '@/common/imSso'
-import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
 import { renewImIdentity } from '@/im/common/connection'
 import Safety, { CANCEL_TEXT } from './account_safety.vue'
+import { openSessionSockets } from './sessionSockets'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -73,14 +73,7 @@ describe('account safety', () => {
   it('cancel: the server is asked first; on 200 the session ends without "close" and the login screen is left alone', async () => {
     setImIdentityRenewer(renewImIdentity)
     await open()
-    const store = useSocketStore()
-    store.WEBSOCKET_INIT(pushSocketAddress('T1'))
-    const push = twins.sockets.last() as TwinSocket
-    push.simulateOpen()
-    renewImIdentity()
-    await settle()
-    const im = twins.sockets.last() as TwinSocket
-    im.simulateOpen()
+    const { push, im } = await openSessionSockets(twins, 'T1')
     twins.http.reply('/personal/loginOff', { code: 200, msg: '注销成功', data: null })
 
     await rows()[4].trigger('click')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceCheck, formatClock } from './call'
+import { balanceCheck, DEFAULT_AVATAR, formatClock, showDefaultAvatar } from './call'
 
 describe('call rules', () => {
   it.each([
@@ -28,5 +28,15 @@ describe('call rules', () => {
     ['', null],
   ])('balance %j: %j', (b, warning) => {
     expect(balanceCheck(b)).toEqual(warning)
+  })
+
+  it('a broken face gives way to the default picture, and a broken default is left as it is', () => {
+    const img = document.createElement('img')
+    img.src = '/files/gone.png'
+    showDefaultAvatar({ target: img } as unknown as Event)
+    expect(img.src.endsWith(DEFAULT_AVATAR)).toBe(true)
+    const before = img.src
+    showDefaultAvatar({ target: img } as unknown as Event)
+    expect(img.src).toBe(before)
   })
 })

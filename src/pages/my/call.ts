@@ -1,8 +1,17 @@
 import { getStorage, removeStorage } from '@/platform/storage'
 import { KEYS } from '@/common/keys'
+import { DEFAULT_AVATAR } from './social'
 
 // The call screen's rules that are not a view: the clock, the balance check
 // after each charge and the charge schedule.
+
+export { DEFAULT_AVATAR }
+
+/** An `error` handler for a face: the default picture takes its place, and a broken default is left alone so it cannot loop. */
+export function showDefaultAvatar(e: Event): void {
+  const img = e.target as HTMLImageElement
+  if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR
+}
 
 /** Seconds as hh:mm:ss; the hours start again at 00 after a day. */
 export function formatClock(seconds: number): string {

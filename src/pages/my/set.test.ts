@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins, type TwinSocket } from '@/platform/twins'
+import { installTwins, type Twins } from '@/platform/twins'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { appGlobals } from '@/common/appGlobals'
 import { setImIdentityRenewer } from '@/common/imSso'
-import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
 import { renewImIdentity } from '@/im/common/connection'
 import Settings from './set.vue'
 import ViolationRecord from './violation_record.vue'
+import { openPushSocket, openSessionSockets } from './sessionSockets'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -82,10 +82,7 @@ describe('settings', () => {
   it('"取消" hides the dialog and leaves the storage and sockets as they were', async () => {
     signedIn()
     await openSettings()
-    const store = useSocketStore()
-    store.WEBSOCKET_INIT(pushSocketAddress('T1'))
-    const push = twins.sockets.last() as TwinSocket
-    push.simulateOpen()
+    const { push } = openPushSocket(twins, 'T1')
     const before = Object.fromEntries(storageKeys().map((k) => [k, getStorage(k)]))
 
     await rows()[3].trigger('click')
@@ -107,14 +104,7 @@ describe('settings', () => {
     setImIdentityRenewer(renewImIdentity)
     signedIn()
     await openSettings()
-    const store = useSocketStore()
-    store.WEBSOCKET_INIT(pushSocketAddress('T1'))
-    const push = twins.sockets.last() as TwinSocket
-    push.simulateOpen()
-    renewImIdentity()
-    await settle()
-    const im = twins.sockets.last() as TwinSocket
-    im.simulateOpen()
+    const { store, push, im } = await openSessionSockets(twins, 'T1')
     appGlobals.user_info.id = 1001
 
     await rows()[3].trigger('click')

@@ -1,6 +1,6 @@
 import type { FollowLists, GiftRecord, Id } from '@/common/api/records'
 import { buildUrl } from '@/platform/router/url'
-import { typedCount, type TypedCount } from '@/pages/live/giftPanel'
+import { GIFT_PRESETS, typedCount, type TypedCount } from '@/pages/live/giftPanel'
 
 // The plain rules of the fans, follows and blacklist lists and of the private
 // gift screen: the two groups of a reply, the links a row opens, and the
@@ -34,7 +34,8 @@ export const personCardUrl = (uid: Id, nickname: unknown) => buildUrl('/pages/my
 export const fanChatUrl = (fan: { uid: Id; nickname?: unknown; avatar?: unknown }) =>
   buildUrl('/pages/my/chat', { u_id: fan.uid, nickName: fan.nickname ?? '', uinfoAavatar: fan.avatar ?? '' })
 
-export const PRIVATE_GIFT_PRESETS = [1, 10, 30, 66, 188, 520, 1314] as const
+/** The private dialog offers the counts the room panel offers. */
+export const PRIVATE_GIFT_PRESETS = GIFT_PRESETS
 
 /** The cost in whole Zinka of n gifts. */
 export function giftCost(needcoin: unknown, n: number): number {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '@/platform/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { handlerCount } from '@/platform/bus'
-import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
+import { navigateBack } from '@/platform/router/runtime'
 import { buildUrl } from '@/platform/router/url'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
@@ -16,6 +16,7 @@ import MyConcern from './myConcern.vue'
 import Blacklist from './blacklist.vue'
 import AddFriendDialog from './add_friend.vue'
 import Gift from './gift.vue'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '@/pages/index/screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -32,22 +33,14 @@ const routes = [
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
-const refusal = (msg: string) => ({ code: 20202, msg, data: null })
-const sent = (path: string) => twins.http.sent(path).map((r) => r.data)
-const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
-const stack = () => routerState.stack.map((e) => e.path)
-const top = () => routerState.stack[routerState.stack.length - 1]
-const texts = (sel: string) => app.findAll(sel).map((w) => w.text())
+const { sent, texts } = screenProbes(() => twins, () => app)
 const tap = async (sel: string, i = 0) => {
   await app.findAll(sel)[i].trigger('click')
   await settle()
 }
 
 async function open(url: string, first = 'pages/my/my') {
-  app = await bootRuntime({ routes, firstPage: first })
-  await navigateTo(url)
-  await settle()
+  app = await openAbove(routes, first, url)
 }
 
 beforeEach(() => {

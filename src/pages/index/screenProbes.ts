@@ -1,0 +1,31 @@
+import type { VueWrapper } from '@vue/test-utils'
+import type { Twins } from '@/platform/twins'
+import { runtimeLogOf } from '@/platform/runtimeLog'
+import { navigateTo, routerState } from '@/platform/router/runtime'
+import type { PageRoute } from '@/platform/router/types'
+import { bootRuntime, settle } from '../../../tests/support/runtime'
+
+// For the tests of the user cards and the social lists: the replies they
+// build and what they read back from the runtime, the twins and the app.
+
+export const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
+export const refusal = (msg: string) => ({ code: 20202, msg, data: null })
+export const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
+export const stack = () => routerState.stack.map((e) => e.path)
+export const top = () => routerState.stack[routerState.stack.length - 1]
+
+/** The readers of the twins and the app; getters, since each test installs and mounts its own. */
+export function screenProbes(twins: () => Twins, app: () => VueWrapper) {
+  return {
+    sent: (path: string) => twins().http.sent(path).map((r) => r.data),
+    texts: (sel: string) => app().findAll(sel).map((w) => w.text()),
+  }
+}
+
+/** The runtime booted on the first screen, with the url opened above it. */
+export async function openAbove(routes: PageRoute[], firstPage: string, url: string): Promise<VueWrapper> {
+  const app = await bootRuntime({ routes, firstPage })
+  await navigateTo(url)
+  await settle()
+  return app
+}
