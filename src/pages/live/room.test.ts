@@ -34,6 +34,8 @@ const routes = [
 
 let twins: Twins
 let relay: Relay
+/** set: the chat relay keeps its login answer until the test hands it over */
+let heldLogin: { hold: boolean; answer: (() => void) | null } = { hold: false, answer: null }
 
 function fakeRelays(): Relay {
   const sockets: TwinSocket[] = []
@@ -45,7 +47,11 @@ function fakeRelays(): Relay {
       if (!send(text)) return false
       const f = JSON.parse(text) as Record<string, unknown>
       queueMicrotask(() => {
-        if (f.op === 'login') s.receive(JSON.stringify({ op: 'login', ok: true }))
+        if (f.op === 'login') {
+          const answer = () => s.receive(JSON.stringify({ op: 'login', ok: true }))
+          if (heldLogin.hold) heldLogin.answer = answer
+          else answer()
+        }
         if (f.op === 'send') s.receive(JSON.stringify({ op: 'sent', seq: f.seq, ok: true, message: { ID: 'x', type: 'TIMTextElem', to: f.to, from: '7', payload: { text: f.text }, time: 1 } }))
         if (f.op === 'enter') s.receive(JSON.stringify({ op: 'entered', seq: f.seq, result: 40 }))
         if (f.op === 'exit') s.receive(JSON.stringify({ op: 'exited', reason: 0 }))
@@ -118,6 +124,7 @@ const top = () => routerState.stack.at(-1)?.path
 
 beforeEach(() => {
   twins = installTwins()
+  heldLogin = { hold: false, answer: null }
   relay = fakeRelays()
   signedIn()
 })
@@ -130,6 +137,16 @@ function signedIn() {
 }
 
 describe('voice room: entering', () => {
+  it('sends its enter line once the chat sign-in has gone through, even when the entry reply came first', async () => {
+    server()
+    heldLogin.hold = true
+    await openRoom()
+    expect(relay.frames(relay.chat()).map((f) => f.op)).toEqual(['login'])
+    heldLogin.answer?.()
+    await settle()
+    expect(relay.lines().map((l) => l.say)).toEqual(['听众139****5678进入房间'])
+  })
+
   it('signs in, enters the voice room muted, takes the seats and sends its masked enter line', async () => {
     server({ seats: [seated(3, 2, '13812345678')] })
     const vm = await openRoom()
