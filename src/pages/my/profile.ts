@@ -1,4 +1,5 @@
 import { buildUrl } from '@/platform/router/url'
+import { DEFAULT_AVATAR, strictGenderIcon } from '@/pages/index/userCard'
 
 // Rules of the me tab and the profile screens, kept apart from the views.
 
@@ -80,11 +81,10 @@ export const MY_MENU: readonly MenuRow[] = [
 /** The fixed rank chips of the grade screen. */
 export const RANK_CHIPS = ['贫民', '神之守护', '国际巨星'] as const
 
-/** The gender icon of the own card: male for 0, female for 1, none otherwise. */
+/** The gender icon of the own card: male for 0, female for 1, none otherwise, as on the add-friend card. */
 export function genderIcon(gender: unknown): string {
-  const g = amountOf(gender)
-  return g === 0 ? '/static/img/nan.png' : g === 1 ? '/static/img/nu.png' : ''
+  return strictGenderIcon(gender) ?? ''
 }
 
 /** Shown while an avatar is missing or has not loaded. */
-export const DEFAULT_AVATAR = '/static/img/avater.png'
+export { DEFAULT_AVATAR }

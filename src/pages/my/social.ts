@@ -25,7 +25,7 @@ export function isMutual(entry: { is_mutual?: unknown }): boolean {
   return v !== undefined && v !== null && v !== '' && Number(v) !== 0
 }
 
-export const DEFAULT_AVATAR = '/static/img/avater.png'
+export { DEFAULT_AVATAR } from '@/pages/index/userCard'
 
 /** The me user card of a person in a list, with the name the list shows. */
 export const personCardUrl = (uid: Id, nickname: unknown) => buildUrl('/pages/my/user', { u_id: uid, receiveUserName: nickname ?? '' })
