@@ -1,5 +1,6 @@
 import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBAO_UNCLAIMED_AFTER, IM_PATHS } from '../../src/im/common/constants'
 import type { ImReply } from '../../src/im/common/constants'
+import { wholeAtLeastOne } from '../../src/common/util/validate'
 import { ok, refuse, type ImHandler } from './handler'
 import { groupSwitches, isGroupManager } from './groups'
 import { chatDataFrame, isMember, sendableConversation, type Conversation } from './store'
@@ -55,14 +56,6 @@ export class RedPackets {
       .filter((p) => p.claims.some((c) => c.user_id === String(userId)))
       .map((p) => p.rid)
   }
-}
-
-/** A whole number of at least 1 from a form field, else null. */
-export function wholeAtLeastOne(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d+$/.test(s)) return null
-  const n = Number(s)
-  return Number.isSafeInteger(n) && n >= 1 ? n : null
 }
 
 /** `amount` split into `count` random whole shares of at least 1 each. */

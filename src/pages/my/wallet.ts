@@ -1,5 +1,6 @@
 import type { PayProvider } from '@/platform/pay'
 import type { CoinLedgerEntry, LedgerPage, Num } from '@/common/api/records'
+import { wholeAtLeastOne } from '@/common/util/validate'
 
 // Rules of the wallet, the two ledgers and the recharge dialog, kept apart from the views.
 
@@ -23,7 +24,7 @@ export function checkAmount(money: unknown): AmountCheck {
   const n = Number(text)
   if (n > MAX_RECHARGE) return { ok: false, toast: `充值金额不可以超过${MAX_RECHARGE}` }
   if (n < 0) return { ok: false, toast: '充值金额不可以小于0' }
-  if (!/^\d+$/.test(text) || n < 1) return { ok: false, toast: '请输入正确的充值金额' }
+  if (wholeAtLeastOne(text) === null) return { ok: false, toast: '请输入正确的充值金额' }
   return { ok: true, count: n }
 }
 

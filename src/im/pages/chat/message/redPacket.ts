@@ -1,3 +1,4 @@
+import { wholeAtLeastOne } from '@/common/util/validate'
 import { HONGBAO_BLESSING, HONGBAO_BLESSING_MAX } from '@/im/common/constants'
 import type { MessageRow } from '@/im/common/types'
 
@@ -24,18 +25,11 @@ export interface PacketForm {
 
 export type PacketFormResult = { error: string } | { data: { amount: number; count: number; blessing: string } }
 
-const whole = (v: string): number | null => {
-  const s = String(v ?? '').trim()
-  if (!/^\d+$/.test(s)) return null
-  const n = Number(s)
-  return Number.isSafeInteger(n) && n >= 1 ? n : null
-}
-
 /** The send form's checks: whole Zinka of at least 1, and a count of 1 in a private chat. */
 export function checkPacketForm(form: PacketForm, isGroup: boolean): PacketFormResult {
-  const amount = whole(form.amount)
+  const amount = wholeAtLeastOne(form.amount)
   if (amount === null) return { error: '请输入红包金额' }
-  const count = isGroup ? whole(form.count) : 1
+  const count = isGroup ? wholeAtLeastOne(form.count) : 1
   if (count === null) return { error: '请输入红包数量' }
   const blessing = [...(String(form.blessing ?? '').trim() || HONGBAO_BLESSING)].slice(0, HONGBAO_BLESSING_MAX).join('')
   return { data: { amount, count, blessing } }
