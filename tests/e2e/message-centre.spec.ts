@@ -57,6 +57,19 @@ test('likes, comments, a friend request and a private message reach the message 
   // the tab bar is under the stacked screens: read its badge
   await expect.poll(() => a.evaluate(() => (window.__pelimo.router as unknown as { routerState: { badges: Record<number, string> } }).routerState.badges[3])).toBe('3')
 
+  // the likes: B's like opens the post it was given to
+  await tile('收到的大拇指').click()
+  await expectStack(a, ['im/pages/chat/index', CENTRE, 'pages/message/ThumbsUp'])
+  const like = a.getByTestId('received-row').filter({ hasText: '阿乙给你点赞' })
+  await expect(like.getByTestId('received-unread')).toHaveText('未读')
+  await like.getByTestId('received-text').click()
+  await expectStack(a, ['im/pages/chat/index', CENTRE, 'pages/message/ThumbsUp', 'pages/show/show_detail'])
+  await expect(a.getByText(text)).toBeVisible()
+  await a.getByTestId('detail-back').click()
+  await expect(like.getByTestId('received-unread')).toHaveCount(0)
+  await a.getByTestId('title-back').click()
+  await expectStack(a, ['im/pages/chat/index', CENTRE])
+
   // the telegrams: B's request
   await tile('社区电报').click()
   await expect(a.getByTestId('received-row').filter({ hasText: '阿乙申请添加好友' })).toBeVisible()
@@ -86,8 +99,12 @@ test('the following list and the sample screens that no control opens', async ({
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByTestId('region-text')).toHaveText('北京市/北京市/东城区')
 
-  for (const [url, id] of [['/pages/index/celebrity_list', 'celebrity-list'], ['/pages/index/index-popup', 'index-popup'], ['/pages/demo/icon', 'icon-sheet'], ['/pages/find/find', 'find']]) {
+  for (const [url, id] of [['/pages/index/celebrity_list', 'celebrity-list'], ['/pages/index/index-popup', 'index-popup'], ['/pages/demo/icon', 'icon-sheet'], ['/pages/find/find', 'find'], ['/im/pages/friend/phone-search', 'phone-search']]) {
     await open(url)
     await expect(page.getByTestId(id)).toBeAttached()
   }
+  await open('/pages/my/add_friend')
+  await expect(page.getByTestId('friend-request')).toContainText('请求添加你为好友')
+  await open('/pages/my/waitCall')
+  await expect(page.getByTestId('wait-call')).toHaveText('等待接听')
 })

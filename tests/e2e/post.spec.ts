@@ -109,6 +109,13 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   await expect(own).toContainText('作者13812345678')
   await expect(own).toContainText('我要吐槽 2')
   await screen(a, 'my-posts')
+  // the author line opens the post with its comments
+  await own.getByTestId('my-post-author').click()
+  await expectStack(a, [TAB, DETAIL, 'pages/my/myCircel', 'pages/my/show_detail'])
+  await expect(a.getByTestId('own-post-detail')).toContainText(text)
+  await expect(a.getByTestId('own-detail-row').first()).toBeVisible()
+  await a.goBack()
+  await expectStack(a, [TAB, DETAIL, 'pages/my/myCircel'])
   await own.getByTestId('my-post-delete').click()
   const modal = a.getByTestId('modal')
   await expect(modal).toContainText('确定删除词条好友圈吗？')
