@@ -8,7 +8,8 @@ import type { PushOwner } from './push/listener'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/device'
 import { off, on } from '@/platform/bus'
-import { reLaunch, switchTab } from '@/platform/router/runtime'
+import { switchTab } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { createLogger } from '@/platform/logger'
 
 // What App does at every launch, strictly in this order.
@@ -36,7 +37,7 @@ export function onRestartConnect(): void {
 export async function loginOrNot(): Promise<void> {
   const token = storedToken()
   if (!token) {
-    await reLaunch('/pages/login/login').catch(() => undefined)
+    await go.reLaunch('/pages/login/login')
     return
   }
   if (!getStorage(KEYS.im_token)) void imSso(token)
@@ -52,7 +53,7 @@ export async function startUp(app: PushOwner): Promise<void> {
   // 2. the push socket with a stored token, else the login screen
   const token = storedToken()
   if (token) useSocketStore().WEBSOCKET_INIT(pushSocketAddress(token))
-  else void reLaunch('/pages/login/login').catch(() => undefined)
+  else go.reLaunch('/pages/login/login')
   // 3. screen metrics, not waited for
   void getSystemInfo({ success: applySystemInfo })
   // 4. App's listener; without a token there is no socket and start-up ends here

@@ -1,5 +1,5 @@
 import { createLogger } from '@/platform/logger'
-import { reLaunch } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import type { SocketTask } from '@/platform/socket'
 import { getStorage } from '@/platform/storage'
 import { KEYS } from '../keys'
@@ -93,7 +93,7 @@ function tick() {
   const token = getStorage<string>(KEYS.token)
   if (!token || typeof token !== 'string') {
     stopReconnection()
-    reLaunch(LOGIN_PAGE).catch(() => undefined)
+    go.reLaunch(LOGIN_PAGE)
     return
   }
   const store = useSocketStore()

@@ -1,4 +1,5 @@
-import { navigateBack, navigateTo, reLaunch, topEntry } from '@/platform/router/runtime'
+import { navigateTo, topEntry } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { resolvePath } from '@/platform/router/url'
 import { clearStorage } from '@/platform/storage'
 import { hideLoading, showToast as uiToast } from '@/platform/ui'
@@ -21,11 +22,11 @@ export function urlTo(url: string): Promise<unknown> {
 }
 
 export function backTo(delta = 1, delay = 0): void {
-  setTimeout(() => void navigateBack({ delta }).catch(() => undefined), delay)
+  setTimeout(() => go.navigateBack({ delta }), delay)
 }
 
 export function toLogin(): void {
   hideLoading()
   clearStorage()
-  void reLaunch('/pages/login/login').catch(() => undefined)
+  go.reLaunch('/pages/login/login')
 }

@@ -3,7 +3,7 @@ import { KEYS } from '@/common/keys'
 import type { LoginRecord } from '@/common/types'
 import { request } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
-import { reLaunch, switchTab } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { createLogger } from '@/platform/logger'
 import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
 import { attachPushListener } from '@/common/push/listener'
@@ -68,7 +68,7 @@ export function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwne
   setStorage(KEYS.userSig, record.userSig)
   setStorage(KEYS.data, record)
   setStorage(KEYS.nobility_level_text, record.nobility_level_text)
-  screen.$own.setTimeout(() => void reLaunch('/pages/index/index').catch(() => undefined), 300)
+  screen.$own.setTimeout(() => go.reLaunch('/pages/index/index'), 300)
   const sockets = useSocketStore()
   sockets.WEBSOCKET_INIT(pushSocketAddress(record.token))
   // this screen's listener copy belongs to the socket and outlives the screen,
@@ -76,5 +76,5 @@ export function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwne
   if (sockets.socketTask) attachPushListener(sockets.socketTask, { likeMusic: null, music: null, MICMusic: null }, { copy: 'login' })
   watchSocketErrors()
   void imSso(record.token, { afterSignIn: true }).catch((err) => log.warn('IM SSO 请求失败', err))
-  screen.$own.setTimeout(() => void switchTab('/pages/index/index').catch(() => undefined), 1000)
+  screen.$own.setTimeout(() => go.switchTab('/pages/index/index'), 1000)
 }

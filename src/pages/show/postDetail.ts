@@ -1,4 +1,4 @@
-import { switchTab } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { share } from '@/platform/share'
 import { showToast } from '@/platform/ui'
 import { discussListApi } from '@/common/api/circleApi'
@@ -82,5 +82,5 @@ export const sharePost = () => share({ provider: 'weixin', scene: 'WXSceneSessio
 /** The server took "不感兴趣": say so and go back to the circle, where the post no longer shows. */
 export function leaveNotInterested(): void {
   showToast({ title: '已设为不感兴趣', icon: 'none' })
-  void switchTab(CIRCLE_TAB).catch(() => undefined)
+  go.switchTab(CIRCLE_TAB)
 }

@@ -1,5 +1,5 @@
 import { KEYS } from '@/common/keys'
-import { navigateTo } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { localData } from '@/im/common/access'
 import { asList, getChatData } from '@/im/common/loaders'
@@ -49,5 +49,5 @@ export function goMessage(view: ListView, listId: string | number, index: number
     setStatusTips()
   }
   localData(KEYS.message_list_id, listId)
-  return navigateTo(buildUrl('./message', { list_id: listId })).catch(() => undefined)
+  return go.navigateTo(buildUrl('./message', { list_id: listId }))
 }

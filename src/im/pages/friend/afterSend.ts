@@ -1,4 +1,4 @@
-import { reLaunch } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { showToast } from '@/platform/ui'
 import type { ImReply } from '@/im/common/constants'
 
@@ -19,5 +19,5 @@ export function replyToast(reply: ImReply | null | undefined): void {
 }
 
 export function openContacts(): void {
-  void reLaunch(CONTACTS).catch(() => undefined)
+  go.reLaunch(CONTACTS)
 }

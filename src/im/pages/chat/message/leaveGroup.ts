@@ -1,4 +1,4 @@
-import { reLaunch } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { showModal } from '@/platform/ui'
 import { httpSend } from '@/im/common/connection'
 import { forgetConversation } from './groupView'
@@ -15,7 +15,7 @@ export async function leaveAfterAsking(question: string, path: string, listId: s
     data: { list_id: listId },
     success: () => {
       forgetConversation(listId)
-      void reLaunch('/im/pages/chat/index').catch(() => undefined)
+      go.reLaunch('/im/pages/chat/index')
     },
   })
 }

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { navigateTo } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { showToast } from '@/platform/ui'
 import { IM_PATHS, type ImReply } from '@/im/common/constants'
@@ -16,7 +16,7 @@ export const redEnvelopeClaim = defineComponent({
       if (!this.claiming) this.luckbtn = ''
     },
     toDetails(rid: unknown) {
-      void navigateTo(buildUrl('/im/pages/chat/message/details', { rid })).catch(() => undefined)
+      go.navigateTo(buildUrl('/im/pages/chat/message/details', { rid }))
     },
     async claimRedPacket(rid: string | number, hooks: { claimed(): void; refused(reply: ImReply): void }) {
       if (this.claiming) return

@@ -1,5 +1,5 @@
 import type { ResourceOwner } from '@/platform/owner'
-import { redirectTo } from '@/platform/router/runtime'
+import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { showToast } from '@/platform/ui'
 import type { ImReply } from '@/im/common/constants'
@@ -12,7 +12,7 @@ const DELAY = 2000
 
 /** The chat info screen, in place of the member screen it opened. */
 export function backToChatInfo(listId: string): void {
-  void redirectTo(buildUrl('/im/pages/chat/message/more', { list_id: listId })).catch(() => undefined)
+  go.redirectTo(buildUrl('/im/pages/chat/message/more', { list_id: listId }))
 }
 
 /**
