@@ -208,6 +208,69 @@ describe('circle tab: paging', () => {
     expect(routerState.tabs.find((t) => t.path === 'pages/show/show')?.refreshing).toBe(false)
   })
 
+  it('a new full load clears "没有更多数据了..." and starts again from page 1', async () => {
+    await open(25)
+    for (let i = 0; i < 3; i++) await bottom()
+    expect(has('circle-end')).toBe(true)
+    startPullDownRefresh()
+    await settle()
+    expect(has('circle-end')).toBe(false)
+    await bottom()
+    expect(sent(FRIENDS).map((b) => b.page)).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it('a failed full load keeps the list, its end mark and the page reached', async () => {
+    const vm = await open(30)
+    await bottom()
+    twins.http.on(FRIENDS, (r) => (bodyOf(r).page === 1 ? { fail: 'request:fail timeout' } : friendsReply(30)(r)))
+    startPullDownRefresh()
+    await settle()
+    expect(vm.friendList).toHaveLength(20)
+    await bottom()
+    expect(sent(FRIENDS).map((b) => b.page)).toEqual([1, 2, 1, 3])
+    await bottom()
+    expect(has('circle-end')).toBe(true)
+    startPullDownRefresh()
+    await settle()
+    expect(vm.friendList.map((p) => p.id)).toEqual(posts(1, 30).map((p) => p.id))
+    expect(has('circle-end')).toBe(true)
+    expect(routerState.tabs.find((t) => t.path === 'pages/show/show')?.refreshing).toBe(false)
+  })
+
+  it('an empty next page shows "没有更多数据了..." at the next bottom and asks nothing more', async () => {
+    const vm = await open(40)
+    twins.http.on(FRIENDS, (r) => (bodyOf(r).page === 1 ? friendsReply(40)(r) : { data: { code: 200, msg: '', data: { data: '', total: 40 } } }))
+    await bottom()
+    expect([vm.friendList.length, has('circle-end'), has('circle-empty')]).toEqual([10, false, false])
+    await bottom()
+    expect(sent(FRIENDS).map((b) => b.page)).toEqual([1, 2])
+    expect(has('circle-end')).toBe(true)
+  })
+
+  it('a post that a next page repeats shows once', async () => {
+    const vm = await open()
+    // a post made meanwhile pushed post 10 onto page 2
+    twins.http.on(FRIENDS, (r) => (bodyOf(r).page === 2 ? { data: { code: 200, msg: '', data: { data: posts(10, 10), total: 25 } } } : friendsReply(25)(r)))
+    await bottom()
+    expect(vm.friendList.map((p) => p.id)).toEqual(posts(1, 19).map((p) => p.id))
+  })
+
+  it('a square page asked before "最热" was chosen is dropped when it comes back', async () => {
+    const vm = await open()
+    await tapNav('圈外世界')
+    let release: (() => void) | null = null
+    const reply = squareReply(25, (t) => ({ articlecontent: t === 1 ? '最热的帖' : '最新的帖' }))
+    twins.http.on(SQUARE, (r) => (bodyOf(r).page === 2 ? new Promise((res) => (release = () => res(reply(r)))) : reply(r)))
+    await bottom()
+    await tapOrder('最热')
+    release!()
+    await settle()
+    expect(sent(SQUARE).map((b) => [b.page, b.type])).toEqual([[1, 0], [2, 0], [1, 1]])
+    expect(vm.squareList.map((p) => p.articlecontent)).toEqual(Array(10).fill('最热的帖'))
+    await bottom()
+    expect(sent(SQUARE).at(-1)).toEqual({ page: 2, limit: 10, type: 1 })
+  })
+
   it('a full load whose first page is empty empties the list under "数据为空..."', async () => {
     const vm = await open(12)
     twins.http.on(FRIENDS, friendsReply(0))
