@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
 import { navigateTo } from '@/platform/router/runtime'
@@ -13,7 +13,7 @@ import { useMainStore } from '@/common/store'
 import User from './user.vue'
 import RoomMsg from './roomMsg.vue'
 import AddFriend from './addFriend.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from './screenProbes'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [

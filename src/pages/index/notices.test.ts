@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import NoticeList from './noticeList.vue'
 import NoticePage, { readNotice } from './noticeListCount.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 

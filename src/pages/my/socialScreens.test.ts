@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { handlerCount } from '@/platform/bus'
 import { navigateBack } from '@/platform/router/runtime'
@@ -16,7 +16,7 @@ import MyConcern from './myConcern.vue'
 import Blacklist from './blacklist.vue'
 import AddFriendDialog from './add_friend.vue'
 import Gift from './gift.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '@/pages/index/screenProbes'
+import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [

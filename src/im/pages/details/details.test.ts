@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
@@ -12,7 +12,7 @@ import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
 import { largePhoto } from './userCard'
 import { dropFriend } from './deleteFriend'
-import { openImScreen, sentFields } from '../imScreenTest'
+import { openImScreen, sentFields } from '../../../../tests/support/imScreenTest'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { emit, handlerCount } from '@/platform/bus'
 import { getStorage, setStorage } from '@/platform/storage'
 import { navigateBack, navigateTo, reLaunch, routerState } from '@/platform/router/runtime'
@@ -10,7 +10,7 @@ import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { openImScreen, sentFields } from '../imScreenTest'
+import { openImScreen, sentFields } from '../../../../tests/support/imScreenTest'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { route, settle } from '../../../../tests/support/runtime'
-import type { Twins } from '@/platform/twins'
+import type { Twins } from '../../../../tests/support/twins'
 import { getStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { imScreens, ok, signInIm, SLOW } from '../screenHarness'
+import { imScreens, ok, signInIm, SLOW } from '../../../../tests/support/screenHarness'
 
 // the order in which the log-out's two steps are called
 const calls = vi.hoisted(() => [] as string[])

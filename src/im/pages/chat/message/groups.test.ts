@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { route, settle } from '../../../../../tests/support/runtime'
-import type { Twins } from '@/platform/twins'
+import type { Twins } from '../../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { dispatchFrame } from '@/im/common/actions'
 import { installImActions } from '@/im/common/_onSocket'
 import { pages } from '@/pages'
 import { letterIndexAt } from './groupView'
-import { imScreens, ok, signInIm, SLOW } from '../../screenHarness'
+import { imScreens, ok, signInIm, SLOW } from '../../../../../tests/support/screenHarness'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!

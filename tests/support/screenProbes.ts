@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { Twins } from '@/platform/twins'
+import type { Twins } from './twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import type { PageRoute } from '@/platform/router/types'
-import { bootRuntime, settle } from '../../../tests/support/runtime'
+import { bootRuntime, settle } from './runtime'
 
 // For the tests of the user cards and the social lists: the replies they
 // build and what they read back from the runtime, the twins and the app.

@@ -1,6 +1,6 @@
 import type { ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from './twins'
 import { setStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import type { PageRoute } from '@/platform/router/types'

@@ -1,6 +1,6 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { bootRuntime, settle } from '../../../tests/support/runtime'
-import type { Twins } from '@/platform/twins'
+import { bootRuntime, settle } from './runtime'
+import type { Twins } from './twins'
 import { navigateTo } from '@/platform/router/runtime'
 import type { PageRoute } from '@/platform/router/types'
 import { imConnectionMixin } from '@/im/common/_mixins'
