@@ -1,14 +1,10 @@
-import type { ComponentPublicInstance } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
 import { currentTwins, type Twins } from './twins'
 import { setStorage } from '@/platform/storage'
-import { routerState } from '@/platform/router/runtime'
-import type { PageRoute } from '@/platform/router/types'
 import { appGlobals } from '@/common/appGlobals'
-import { openImScreen } from './imScreenTest'
+import { top } from './screenProbes'
 
-// For the IM screens' component tests: the runtime with the IM mixins, one screen
-// opened above the conversation list, and the user signed in to the IM.
+// For the IM screens' component tests: the user signed in to the IM, and the
+// screen on top driven as the runtime drives it.
 
 /** a screen's first lazy load may take a while on a busy machine */
 export const SLOW = { timeout: 5000 }
@@ -22,15 +18,5 @@ export function signInIm(): Twins {
   return twins
 }
 
-export function imScreens(routes: PageRoute[]) {
-  let app: VueWrapper
-  async function open(url: string): Promise<ComponentPublicInstance & Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    ;({ app } = await openImScreen(routes, url))
-    return routerState.stack[routerState.stack.length - 1].vm as never
-  }
-  const top = () => routerState.stack[routerState.stack.length - 1]
-  const view = () => app.find(`[data-page="${top().path}"]`)
-  /** the title bar's button, as the runtime calls it */
-  const tapButton = () => (top().vm as unknown as { $options: { onNavigationBarButtonTap: Array<(o: object) => void> } }).$options.onNavigationBarButtonTap.forEach((f) => f.call(top().vm, { index: 0 }))
-  return { open, top, view, tapButton }
-}
+/** Taps the top screen's title bar button, as the runtime calls it. */
+export const tapButton = () => (top().vm as unknown as { $options: { onNavigationBarButtonTap: Array<(o: object) => void> } }).$options.onNavigationBarButtonTap.forEach((f) => f.call(top().vm, { index: 0 }))

@@ -1,9 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { Twins } from './twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
-import { navigateTo, routerState } from '@/platform/router/runtime'
-import type { PageRoute } from '@/platform/router/types'
-import { bootRuntime, settle } from './runtime'
+import { routerState } from '@/platform/router/runtime'
 
 // For the tests of the user cards and the social lists: the replies they
 // build and what they read back from the runtime, the twins and the app.
@@ -20,12 +18,4 @@ export function screenProbes(twins: () => Twins, app: () => VueWrapper) {
     sent: (path: string) => twins().http.sent(path).map((r) => r.data),
     texts: (sel: string) => app().findAll(sel).map((w) => w.text()),
   }
-}
-
-/** The runtime booted on the first screen, with the url opened above it. */
-export async function openAbove(routes: PageRoute[], firstPage: string, url: string): Promise<VueWrapper> {
-  const app = await bootRuntime({ routes, firstPage })
-  await navigateTo(url)
-  await settle()
-  return app
 }

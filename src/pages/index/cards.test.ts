@@ -13,7 +13,8 @@ import { useMainStore } from '@/common/store'
 import User from './user.vue'
 import RoomMsg from './roomMsg.vue'
 import AddFriend from './addFriend.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { ok, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { openScreen } from '../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -45,7 +46,7 @@ function cards(...replies: unknown[]) {
 }
 
 async function open(url: string) {
-  app = await openAbove(routes, 'pages/index/index', url)
+  app = (await openScreen(routes, url, { above: 'pages/index/index' })).app
 }
 
 beforeEach(() => {

@@ -16,7 +16,8 @@ import MyConcern from './myConcern.vue'
 import Blacklist from './blacklist.vue'
 import AddFriendDialog from './add_friend.vue'
 import Gift from './gift.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { ok, refusal, screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { openScreen } from '../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -40,7 +41,7 @@ const tap = async (sel: string, i = 0) => {
 }
 
 async function open(url: string, first = 'pages/my/my') {
-  app = await openAbove(routes, first, url)
+  app = (await openScreen(routes, url, { above: first })).app
 }
 
 beforeEach(() => {

@@ -12,7 +12,8 @@ import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
 import { largePhoto } from './userCard'
 import { dropFriend } from './deleteFriend'
-import { openImScreen, sentFields } from '../../../../tests/support/imScreenTest'
+import { sentFields } from '../../../../tests/support/imScreenTest'
+import { openScreen } from '../../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -27,7 +28,7 @@ const details = (over: Record<string, unknown> = {}) => ({ user_id: 9, nickname:
 
 let twins: Twins
 
-const open = async (url: string) => (await openImScreen(routes, url)).page
+const open = async (url: string) => (await openScreen(routes, url, { im: true })).page
 const sent = (path: string) => sentFields(twins, path)
 const stack = () => routerState.stack.map((e) => e.path)
 const top = () => routerState.stack.at(-1)

@@ -10,7 +10,8 @@ import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { openImScreen, sentFields } from '../../../../tests/support/imScreenTest'
+import { sentFields } from '../../../../tests/support/imScreenTest'
+import { openScreen } from '../../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -30,7 +31,7 @@ let twins: Twins
 let app: VueWrapper
 
 async function open(url: string) {
-  const opened = await openImScreen(routes, url)
+  const opened = await openScreen(routes, url, { im: true })
   app = opened.app
   return opened.page
 }

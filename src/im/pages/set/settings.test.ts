@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
 import type { Twins } from '../../../../tests/support/twins'
 import { getStorage } from '@/platform/storage'
@@ -7,7 +8,9 @@ import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { imScreens, ok, signInIm, SLOW } from '../../../../tests/support/screenHarness'
+import { ok, signInIm, SLOW, tapButton } from '../../../../tests/support/screenHarness'
+import { top } from '../../../../tests/support/screenProbes'
+import { openScreen } from '../../../../tests/support/openScreen'
 
 // the order in which the log-out's two steps are called
 const calls = vi.hoisted(() => [] as string[])
@@ -28,7 +31,13 @@ const routes = [
   ...['pages/login/login', 'im/pages/chat/message'].map((p) => route(p, Blank)),
 ]
 
-const { open, top, view, tapButton } = imScreens(routes)
+let app: VueWrapper
+async function open(url: string) {
+  const opened = await openScreen(routes, url, { im: true })
+  app = opened.app
+  return opened.vm
+}
+const view = () => app.find(`[data-page="${top().path}"]`)
 let twins: Twins
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
 

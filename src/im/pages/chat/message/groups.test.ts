@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../../tests/support/runtime'
 import type { Twins } from '../../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -8,14 +9,22 @@ import { dispatchFrame } from '@/im/common/actions'
 import { installImActions } from '@/im/common/_onSocket'
 import { pages } from '@/pages'
 import { letterIndexAt } from './groupView'
-import { imScreens, ok, signInIm, SLOW } from '../../../../../tests/support/screenHarness'
+import { ok, signInIm, SLOW, tapButton } from '../../../../../tests/support/screenHarness'
+import { top } from '../../../../../tests/support/screenProbes'
+import { openScreen } from '../../../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
 const SCREENS = ['im/pages/chat/message/more', 'im/pages/chat/message/qun_manage', 'im/pages/chat/message/reduce', 'im/pages/set/group_admin', 'im/pages/set/message_more', 'im/pages/friend/chat-group-apply']
 const routes = [route('im/pages/chat/index', Blank), ...SCREENS.map(real), ...['im/pages/chat/message', 'im/pages/details/index', 'im/pages/friend/index_list', 'im/pages/set/group_trans', 'im/pages/set/copy_group'].map((p) => route(p, Blank))]
 
-const { open, top, view, tapButton } = imScreens(routes)
+let app: VueWrapper
+async function open(url: string) {
+  const opened = await openScreen(routes, url, { im: true })
+  app = opened.app
+  return opened.vm
+}
+const view = () => app.find(`[data-page="${top().path}"]`)
 let twins: Twins
 const sentData = (path: string) => twins.http.sent(path).map((r) => r.data as Record<string, unknown>)
 
