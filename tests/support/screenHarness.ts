@@ -8,7 +8,6 @@ import { top } from './screenProbes'
 
 /** a screen's first lazy load may take a while on a busy machine */
 export const SLOW = { timeout: 5000 }
-export const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 
 /** Signs user 7 in to the IM and hands back the platform twins of this test. */
 export function signInIm(): Twins {

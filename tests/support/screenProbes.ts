@@ -3,11 +3,8 @@ import type { Twins } from './twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { routerState } from '@/platform/router/runtime'
 
-// For the tests of the user cards and the social lists: the replies they
-// build and what they read back from the runtime, the twins and the app.
+// What the screens' tests read back from the runtime, the twins and the app.
 
-export const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
-export const refusal = (msg: string) => ({ code: 20202, msg, data: null })
 export const toasts = () => runtimeLogOf('toast').map((t) => [t.title, t.icon])
 export const stack = () => routerState.stack.map((e) => e.path)
 export const top = () => routerState.stack[routerState.stack.length - 1]

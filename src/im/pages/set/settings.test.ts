@@ -8,7 +8,8 @@ import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { ok, signInIm, SLOW, tapButton } from '../../../../tests/support/screenHarness'
+import { signInIm, SLOW, tapButton } from '../../../../tests/support/screenHarness'
+import { imOk } from '../../../../tests/support/replies'
 import { top } from '../../../../tests/support/screenProbes'
 import { openScreen } from '../../../../tests/support/openScreen'
 
@@ -59,8 +60,8 @@ describe('profile field', () => {
   })
 
   it('saves the chosen gender by type and value, then reads the IM user again', async () => {
-    twins.http.reply('/im/set/userInfo', ok({ id: 7, sex: 0 }))
-    twins.http.reply('/im/user/base', ok({ id: 7, sex: 0 }))
+    twins.http.reply('/im/set/userInfo', imOk({ id: 7, sex: 0 }))
+    twins.http.reply('/im/user/base', imOk({ id: 7, sex: 0 }))
     appGlobals.user_info = { ...appGlobals.user_info, sex: 1 }
     await open('/im/pages/set/user?type=2')
     await view().find('[data-test="gender-0"]').trigger('click')
@@ -97,7 +98,7 @@ describe('password form', () => {
   })
 
   it('sends the current and the new password only', async () => {
-    twins.http.reply('/im/set/password', ok(null, '修改成功'))
+    twins.http.reply('/im/set/password', imOk(null, '修改成功'))
     const vm = await open('/im/pages/set/password')
     vm.formData = { pass1: '', pass2: 'secret1', pass3: 'secret1' }
     tapButton()
@@ -119,10 +120,10 @@ describe('settings screen', () => {
 
 describe('friend picker', () => {
   const friends = [{ letter: 'A', data: [{ user_id: 11, name: 'Ann' }, { user_id: 12, name: 'Amy' }] }, { letter: 'B', data: [{ user_id: 13, name: 'Bo' }] }]
-  beforeEach(() => twins.http.reply('/im/friend/list', ok(friends)))
+  beforeEach(() => twins.http.reply('/im/friend/list', imOk(friends)))
 
   it('"发起群聊" posts the ticked friends in order and opens the new group\'s window in its place', async () => {
-    twins.http.reply('/im/message/createGroup', ok({ list_id: 1200 }))
+    twins.http.reply('/im/message/createGroup', imOk({ list_id: 1200 }))
     await open('/im/pages/friend/index_list?list_id=0')
     const rows = () => view().findAll('[data-test="friend-row"]')
     await rows()[2].trigger('click')
@@ -135,8 +136,8 @@ describe('friend picker', () => {
   })
 
   it('invites into a group leave its members out, and nothing ticked sends nothing', async () => {
-    twins.http.reply('/im/message/groupMember', ok([{ user_id: 12 }]))
-    twins.http.reply('/im/message/inviteChat', ok(null))
+    twins.http.reply('/im/message/groupMember', imOk([{ user_id: 12 }]))
+    twins.http.reply('/im/message/inviteChat', imOk(null))
     await open('/im/pages/friend/index_list?list_id=9')
     expect(view().findAll('[data-test="friend-row"]').map((r) => r.text())).toEqual(['Ann', 'Bo'])
     tapButton()
