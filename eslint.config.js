@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 
 // Layers point one way: pages → im → common → platform. Each layer lists the
 // top-level folders of src/ it must not import, by alias or by a relative path
@@ -37,6 +38,45 @@ function layerRules() {
   return blocks
 }
 
+// Product code never imports test code: what only tests use lives in tests/.
+// Each import is resolved as the build resolves it (a relative path from the
+// file, "@/" from src/, "/" from the project), so no spelling reaches tests/;
+// any other alias naming a tests folder ("~/tests", "@tests") is refused too.
+// A rule of its own, so the layer blocks' no-restricted-imports stay whole.
+const ROOT = import.meta.dirname
+const TESTS = join(ROOT, 'tests')
+
+function reachesTests(source, filename) {
+  let target
+  if (source.startsWith('.')) target = resolve(dirname(filename), source)
+  else if (source.startsWith('@/')) target = join(ROOT, 'src', source.slice(2))
+  else if (source.startsWith('/')) target = join(ROOT, source)
+  else return /^[@~#]\/?tests(\/|$)/.test(source)
+  const inside = relative(TESTS, target)
+  return !inside.startsWith('..') && !isAbsolute(inside)
+}
+
+function testsApart() {
+  const rule = {
+    meta: { type: 'problem', schema: [], messages: { tests: 'a product file under src/ must not import tests/ ({{source}}): what it needs belongs in src/' } },
+    create(context) {
+      const check = (node) => {
+        const source = node.source
+        if (source?.type === 'Literal' && typeof source.value === 'string' && reachesTests(source.value, context.filename)) {
+          context.report({ node: source, messageId: 'tests', data: { source: source.value } })
+        }
+      }
+      return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    },
+  }
+  return {
+    files: ['src/**/*.{ts,js,mjs,vue}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'test-code': { rules: { 'not-in-product': rule } } },
+    rules: { 'test-code/not-in-product': 'error' },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -63,4 +103,5 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  testsApart(),
 )

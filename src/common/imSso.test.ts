@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../tests/support/twins'
 import { getStorage } from '@/platform/storage'
 import { imSso, setImIdentityRenewer } from './imSso'
 

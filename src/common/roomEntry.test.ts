@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
 import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'

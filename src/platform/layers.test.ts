@@ -6,11 +6,12 @@ import { ESLint } from 'eslint'
 // pages → im → common → platform.
 const eslint = new ESLint()
 
-async function restricted(filePath: string, code: string): Promise<string[]> {
+async function flagged(filePath: string, code: string, ruleId: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
   expect(result.messages.filter((m) => m.fatal)).toEqual([])
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return result.messages.filter((m) => m.ruleId === ruleId).map((m) => m.message)
 }
+const restricted = (filePath: string, code: string) => flagged(filePath, code, 'no-restricted-imports')
 
 describe('layer imports', () => {
   it.each([
@@ -39,5 +40,34 @@ describe('layer imports', () => {
     ['src/common/x.test.ts', "import { pages } from '@/pages'"],
   ])('%s may: %s', async (file, code) => {
     expect(await restricted(file, code)).toEqual([])
+  })
+})
+
+// Product code never imports test code, whatever the spelling; tests may.
+describe('test code out of the product', () => {
+  const testImports = (file: string, code: string) => flagged(file, code, 'test-code/not-in-product')
+
+  it.each([
+    ['src/pages/login/x.ts', "import { settle } from '../../../tests/support/runtime'"],
+    ['src/common/x.ts', "import type { BootOptions } from '../../tests/support/runtime'"],
+    ['src/platform/router/x.ts', "export { settle } from '../../../tests/support/runtime'"],
+    ['src/im/common/x.ts', "export const load = () => import('../../../tests/support/runtime')"],
+    ['src/pages/login/X.vue', "<script lang=\"ts\">\nimport { settle } from '../../../tests/support/runtime'\nexport default { methods: { settle } }\n</script>"],
+    ['src/App.vue', "<script lang=\"ts\">\nimport { settle } from '../tests/support/runtime'\nexport default { methods: { settle } }\n</script>"],
+    ['src/common/x.ts', "import { settle } from '@/../tests/support/runtime'"],
+    ['src/common/x.ts', "import { settle } from '/tests/support/runtime'"],
+    ['src/common/x.ts', "import { settle } from '~/tests/support/runtime'"],
+    ['src/common/x.ts', "import { settle } from '@tests/support/runtime'"],
+  ])('%s may not: %s', async (file, code) => {
+    expect(await testImports(file, code)).toHaveLength(1)
+  })
+
+  it.each([
+    ['src/pages/login/x.test.ts', "import { settle } from '../../../tests/support/runtime'"],
+    ['src/platform/x.test.ts', "import { installTwins } from '../../tests/support/twins'"],
+    ['src/common/x.test.ts', "import { settle } from '@/../tests/support/runtime'"],
+    ['src/pages/login/x.ts', "import { config } from '../../common/config'"],
+  ])('%s may: %s', async (file, code) => {
+    expect(await testImports(file, code)).toEqual([])
   })
 })

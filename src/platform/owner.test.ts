@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit, handlerCount, on } from './bus'
 import { connectSocket } from './socket'
-import { currentTwins, type TwinSocket } from './twins'
+import { currentTwins, type TwinSocket } from '../../tests/support/twins'
 import { createOwner, type ResourceOwner } from './owner'
 
 beforeEach(() => vi.useFakeTimers())

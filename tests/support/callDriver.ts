@@ -1,4 +1,4 @@
-import type { SocketTwin, TwinSocket } from '@/platform/twins'
+import type { SocketTwin, TwinSocket } from './twins'
 import { CALL_RELAY_PATH } from '@/platform/call'
 
 // Plays the call relay's side for the local call engine in component tests:

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
-import { installTwins } from '@/platform/twins'
+import { installTwins } from './twins'
 import { setLogSink } from '@/platform/logger'
 import { clearRuntimeLog } from '@/platform/runtimeLog'
 import { resetBus } from '@/platform/bus'

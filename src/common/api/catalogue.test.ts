@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useHttpTransport } from '@/platform/http'
-import { HttpTwin, pathOf } from '@/platform/twins'
+import { HttpTwin, pathOf } from '../../../tests/support/twins'
 import { setStorage } from '@/platform/storage'
 import { WRAPPERS, cataloguePaths } from './catalogue'
 import * as api from './index'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../types'
 import { runtimeLog, runtimeLogOf } from '@/platform/runtimeLog'
-import { currentTwins, type TwinSocket } from '@/platform/twins'
+import { currentTwins, type TwinSocket } from '../../../tests/support/twins'
 import { useMainStore } from '../store'
 import { useSocketStore } from '../store/socket'
 import { attachPushListener, createPushListener, type PushOwner } from './listener'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentTwins, type SocketTwin, type TwinSocket } from '@/platform/twins'
+import { currentTwins, type SocketTwin, type TwinSocket } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { KEYS } from '../keys'

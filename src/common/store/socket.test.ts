@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
-import { currentTwins, type SocketTwin, type TwinSocket } from '@/platform/twins'
+import { currentTwins, type SocketTwin, type TwinSocket } from '../../../tests/support/twins'
 import { setLogSink } from '@/platform/logger'
 import { config } from '../config'
 import { pushSocketAddress, useSocketStore } from './socket'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, postForm } from './postForm'
-import { installTwins } from '@/platform/twins'
+import { installTwins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 
 describe('postForm (util.request)', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { currentTwins, type HttpTwin, type Responder } from '@/platform/twins'
+import { currentTwins, type HttpTwin, type Responder } from '../../../tests/support/twins'
 import { clearRuntimeLog, runtimeLogOf } from '@/platform/runtimeLog'
 import { navigateBack, routerState } from '@/platform/router/runtime'
 import { setLogSink } from '@/platform/logger'

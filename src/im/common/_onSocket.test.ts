@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../tests/support/twins'
 import { appGlobals } from '@/common/appGlobals'
 import { runtimeLog, runtimeLogOf, clearRuntimeLog } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'

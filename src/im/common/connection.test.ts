@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTwins, type Twins, type TwinSocket } from '@/platform/twins'
+import { installTwins, type Twins, type TwinSocket } from '../../../tests/support/twins'
 import { appGlobals } from '@/common/appGlobals'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'

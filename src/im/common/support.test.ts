@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { currentTwins, type Twins, type TwinDownload } from '@/platform/twins'
+import { currentTwins, type Twins, type TwinDownload } from '../../../tests/support/twins'
 import { uiState } from '@/platform/ui'
 import { appGlobals } from '@/common/appGlobals'
 import { runtimeLogOf } from '@/platform/runtimeLog'

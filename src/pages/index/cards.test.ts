@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
 import { navigateTo } from '@/platform/router/runtime'
@@ -13,7 +13,9 @@ import { useMainStore } from '@/common/store'
 import User from './user.vue'
 import RoomMsg from './roomMsg.vue'
 import AddFriend from './addFriend.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from './screenProbes'
+import { screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { refusal, restOk } from '../../../tests/support/replies'
+import { openScreen } from '../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -36,7 +38,7 @@ const uinfo = (over: Record<string, unknown> = {}) => ({
   id: 42, ry_uid: 42, nickname: '星河13812345678', avatar: '/a/42.png', gender: 0, level: 3, nobility_levelname: '伯爵', is_friend: 1, plat_online: 2, ...over,
 })
 const post = { id: 9, uid: 42, avatar: '/a/42.png', nickname: '星河', gender: 1, ctime: '2024-05-01 10:00', ip_city: '杭州', articlecontent: '<b>晚安</b>', like_count: 4, comment_count: 2, share_count: 7 }
-const card = (info: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => ok({ uinfo: uinfo(info), circleList: [post], giftList: [{ giftimage: '/g/1.png', name: '玫瑰', count: '2' }, { giftimage: '/g/2.png', name: '火箭', count: 3 }], ...more })
+const card = (info: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => restOk({ uinfo: uinfo(info), circleList: [post], giftList: [{ giftimage: '/g/1.png', name: '玫瑰', count: '2' }, { giftimage: '/g/2.png', name: '火箭', count: 3 }], ...more })
 
 /** Answers the card calls with the given replies in turn, the last one again after them. */
 function cards(...replies: unknown[]) {
@@ -45,7 +47,7 @@ function cards(...replies: unknown[]) {
 }
 
 async function open(url: string) {
-  app = await openAbove(routes, 'pages/index/index', url)
+  app = (await openScreen(routes, url, { above: 'pages/index/index' })).app
 }
 
 beforeEach(() => {
@@ -90,7 +92,7 @@ describe('home user card', () => {
 
   it('after a follow the card reloads and the buttons follow the reply', async () => {
     cards(card({ is_friend: 1 }), card({ is_friend: 2, is_mutual: 1 }))
-    twins.http.reply('/personal/addFriends', ok(null, '关注成功'))
+    twins.http.reply('/personal/addFriends', restOk(null, '关注成功'))
     await open('/pages/index/user?u_id=42')
     await tap('[data-test="card-follow"]')
     expect(sent('/personal/addFriends')).toEqual([{ id: '42', content: '' }])
@@ -118,7 +120,7 @@ describe('home user card', () => {
 
   it('an unfollow says "取关成功" and reloads; a refused one shows its reason and keeps the card', async () => {
     cards(card({ is_friend: 2 }), card({ is_friend: 1 }))
-    twins.http.reply('/personal/unfollowFriends', ok(null))
+    twins.http.reply('/personal/unfollowFriends', restOk(null))
     await open('/pages/index/user?u_id=42')
     await tap('[data-test="card-unfollow"]')
     expect(sent('/personal/unfollowFriends')).toEqual([{ to_uid: '42' }])
@@ -138,7 +140,7 @@ describe('home user card', () => {
     ['the name it was opened with', buildUrl('/pages/index/user', { u_id: 42, receiveUserName: '阿木&u_id=7' }), '阿木&u_id=7'],
   ])('the chat link carries %s, encoded', async (_name, url, name) => {
     cards(card({ nickname: '星河 A&B=1', is_friend: 2, is_mutual: 1, avatar: '/a/42.png?s=1&t=2' }))
-    twins.http.reply('/rooms/isBlack', ok(null))
+    twins.http.reply('/rooms/isBlack', restOk(null))
     await open(url)
     await tap('[data-test="card-chat"]')
     expect(sent('/rooms/isBlack')).toEqual([{ uid: '42' }])
@@ -164,7 +166,7 @@ describe('home user card', () => {
     expect(toasts()).toEqual([['该用户已在黑名单中', 'none']])
     expect(stack()).toEqual(['pages/index/index', 'pages/index/user'])
 
-    twins.http.reply('/rooms/addBlacklist', ok(null))
+    twins.http.reply('/rooms/addBlacklist', restOk(null))
     await tap('[data-test="card-blacklist"]')
     expect(sent('/rooms/addBlacklist')).toEqual([{ uid: '1001', touid: '42' }, { uid: '1001', touid: '42' }])
     expect(stack()).toEqual(['pages/index/index'])
@@ -205,7 +207,7 @@ describe('room card', () => {
     await tap('[data-test="room-card-entry"]')
     expect(stack()).toEqual(['pages/index/index', 'pages/index/roomMsg'])
 
-    answer({ data: ok(roomRecord({ live_type: 2 })) })
+    answer({ data: restOk(roomRecord({ live_type: 2 })) })
     await settle()
     await tap('[data-test="room-card-entry"]')
     expect(stack()).toEqual(['pages/index/index', 'pages/index/roomMsg', 'pages/live/videoRoom'])
@@ -214,8 +216,8 @@ describe('room card', () => {
   })
 
   it('shows the room with the owner\'s name unchanged and enters a voice room by the entry rule', async () => {
-    twins.http.reply('/rooms/getRoomInfo', ok(roomRecord()))
-    twins.http.reply('/rooms/isBlack', ok(null))
+    twins.http.reply('/rooms/getRoomInfo', restOk(roomRecord()))
+    twins.http.reply('/rooms/isBlack', restOk(null))
     await open('/pages/index/roomMsg?rooms_id=15')
     expect(app.find('[data-test="room-card-hot"]').text()).toBe('热度3250')
     expect(texts('[data-test="room-card-anchor"], [data-test="room-card-number"], [data-test="room-card-intro"]')).toEqual(['主播: 13812345678', '房间号: 880015', '一起聊天'])
@@ -227,7 +229,7 @@ describe('room card', () => {
   })
 
   it('a refused entry shows the server\'s reason and writes no keys; the back text returns home', async () => {
-    twins.http.reply('/rooms/getRoomInfo', ok(roomRecord()))
+    twins.http.reply('/rooms/getRoomInfo', restOk(roomRecord()))
     twins.http.reply('/rooms/isBlack', refusal('你已被对方拉黑'))
     await open('/pages/index/roomMsg?rooms_id=15')
     await tap('[data-test="room-card-entry"]')
@@ -279,7 +281,7 @@ describe('add-friend card', () => {
 
   it('the request: empty text is refused with no call, "取消" keeps the text, a long text goes whole to the loaded id', async () => {
     cards(card({ id: 4242 }))
-    twins.http.reply('/personal/addFriends', ok(null))
+    twins.http.reply('/personal/addFriends', restOk(null))
     await open('/pages/index/addFriend?id=42')
     await tap('[data-test="card-send-gift"]')
     expect(stack()).toEqual(['pages/index/index', 'pages/index/addFriend'])

@@ -3,7 +3,8 @@ import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Home from './index.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
 import { setPlatformOverride } from '@/platform/device'
@@ -26,7 +27,6 @@ const room = (id: number, over: Partial<RoomRecord> = {}): RoomRecord => ({
   id, uid: 1000 + id, tx_room_id: `grp${id}`, live_type: 1, is_lock_speak: 0, room_cover: `/covers/${id}.png`, avatar: `/avatars/${id}.png`,
   nickname: `主播${id}`, hot: 0, numid: 8000 + id, ...over,
 })
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 type HomeVm = ComponentPublicInstance & { hotRoomList: RoomRecord[]; searchVal: string; number: unknown; modalName: number }
 
@@ -35,7 +35,7 @@ let app: VueWrapper
 let engine: { listener: unknown; connects: Array<[string, number]> }
 
 async function open(rooms: RoomRecord[] | null = []): Promise<HomeVm> {
-  if (rooms) twins.http.reply('/rooms/hotRoomlists', ok(rooms))
+  if (rooms) twins.http.reply('/rooms/hotRoomlists', restOk(rooms))
   app = await bootRuntime({ routes, firstPage: 'pages/index/index' })
   return vm()
 }
@@ -52,10 +52,10 @@ beforeEach(() => {
   setStorage('ry_uid', 1001)
   setStorage('ry_token', 'RY1')
   twins.http
-    .reply('/login/getBaseConfig', ok({}))
-    .reply('/sysMessage/lists', ok({ newfriendMsgSum: 0, dianzanSum: 0, pinglunSum: 0, shequMsgSum: 0 }))
-    .reply('/index/bigGiftList', ok([]))
-    .reply('/personal/getUserAddon', ok(null))
+    .reply('/login/getBaseConfig', restOk({}))
+    .reply('/sysMessage/lists', restOk({ newfriendMsgSum: 0, dianzanSum: 0, pinglunSum: 0, shequMsgSum: 0 }))
+    .reply('/index/bigGiftList', restOk([]))
+    .reply('/personal/getUserAddon', restOk(null))
   engine = { listener: null, connects: [] }
   const stub: CallEngine = {
     setOnConnectedListener: (fn) => (engine.listener = fn),
@@ -73,7 +73,7 @@ beforeEach(() => {
 
 describe('home tab: what a show refreshes', () => {
   it('loads once at creation, then at every show sends the badge, rooms, update check, strip and settings calls', async () => {
-    twins.http.reply('/index/bigGiftList', ok([{ giftimage: '/g.png', nickname: '甲13812345678', to_nickname: '乙', count: 3, name: '火箭' }]))
+    twins.http.reply('/index/bigGiftList', restOk([{ giftimage: '/g.png', nickname: '甲13812345678', to_nickname: '乙', count: 3, name: '火箭' }]))
     await open([room(1, { nickname: '13812345678' })])
     expect(engine.connects).toEqual([['RY1', 6]])
     expect(typeof engine.listener).toBe('function')
@@ -107,21 +107,21 @@ describe('home tab: what a show refreshes', () => {
     { counters: [3, 0, 1, 0], badge: '4' },
   ])('counters $counters leave the "消息" badge $badge', async ({ counters: [a, b, c, d], badge }) => {
     routerState.badges[3] = '9'
-    twins.http.reply('/sysMessage/lists', ok({ newfriendMsgSum: a, dianzanSum: b, pinglunSum: c, shequMsgSum: d }))
+    twins.http.reply('/sysMessage/lists', restOk({ newfriendMsgSum: a, dianzanSum: b, pinglunSum: c, shequMsgSum: d }))
     await open()
     expect(routerState.badges[3]).toBe(badge)
   })
 
   it('the saved speech settings turn the switches they name as numbers', async () => {
     setStorage('liveAllTTS', true)
-    twins.http.reply('/personal/getUserAddon', ok({ broadcast_room: 2, face: 1, all_volume: '2' }))
+    twins.http.reply('/personal/getUserAddon', restOk({ broadcast_room: 2, face: 1, all_volume: '2' }))
     await open()
     expect(['intoRoomTTS', 'liveSendEnjoyTTS', 'liveAllTTS', 'liveSendGiftTTS'].map((k) => getStorage(k))).toEqual([false, true, true, ''])
   })
 
   it('"liveRoomNum" reloads the grid, and the handler goes with the screen', async () => {
     await open([room(1)])
-    twins.http.reply('/rooms/hotRoomlists', ok([room(1), room(2)]))
+    twins.http.reply('/rooms/hotRoomlists', restOk([room(1), room(2)]))
     emit('liveRoomNum', { data: '直播房间数量增减' })
     await settle()
     expect(cards().map((c) => c.attributes('data-room'))).toEqual(['1', '2'])
@@ -140,7 +140,7 @@ describe('home tab: what a show refreshes', () => {
   })
 
   it('broken pictures fall back to the default avatar', async () => {
-    twins.http.reply('/index/bigGiftList', ok([{ giftimage: '/broken.png', nickname: 'a', to_nickname: 'b', count: 1, name: 'g' }]))
+    twins.http.reply('/index/bigGiftList', restOk([{ giftimage: '/broken.png', nickname: 'a', to_nickname: 'b', count: 1, name: 'g' }]))
     await open([room(1), room(2)])
     await app.find('.strip-img').trigger('error')
     await cards()[1].find('.card-cover').trigger('error')
@@ -184,7 +184,7 @@ describe('home tab: search', () => {
     { hit: { type: 3, id: 15 }, opened: [] },
   ])('a hit $hit empties the box and opens $opened', async ({ hit, opened }) => {
     await open()
-    twins.http.reply('/personal/searchFriend', ok(hit))
+    twins.http.reply('/personal/searchFriend', restOk(hit))
     await search(' 15')
     expect(sent('/personal/searchFriend')).toEqual([{ id: ' 15' }])
     expect(vm().searchVal).toBe('')
@@ -204,7 +204,7 @@ describe('home tab: search', () => {
   it('the blur and the tap of one search send it once', async () => {
     await open()
     let answer!: () => void
-    twins.http.on('/personal/searchFriend', () => new Promise((resolve) => (answer = () => resolve({ data: ok({ type: 2, id: 15 }) }))))
+    twins.http.on('/personal/searchFriend', () => new Promise((resolve) => (answer = () => resolve({ data: restOk({ type: 2, id: 15 }) }))))
     const box = app.find('[data-test="home-search"]')
     await box.setValue('15')
     await box.trigger('blur')
@@ -225,7 +225,7 @@ describe('home tab: entering and sharing a hot room', () => {
   ])('a voice room on "$platform" is checked, handed over and opens $url', async ({ platform, url }) => {
     setPlatformOverride(platform)
     await open([room(5, { is_lock_speak: 1 })])
-    twins.http.reply('/rooms/isBlack', ok(null))
+    twins.http.reply('/rooms/isBlack', restOk(null))
     await cards()[0].trigger('click')
     await settle()
     expect(sent('/rooms/isBlack')).toEqual([{ uid: 1005 }])
@@ -256,8 +256,8 @@ describe('home tab: entering and sharing a hot room', () => {
   })
 
   it.each([
-    { name: 'the server link', respond: () => ({ data: ok({ url: 'http://share.test/r/5' }) }), link: 'http://share.test/r/5' },
-    { name: 'a reply without url', respond: () => ({ data: ok({}) }), link: `${config.shareUrl}/share/?room_id=5` },
+    { name: 'the server link', respond: () => ({ data: restOk({ url: 'http://share.test/r/5' }) }), link: 'http://share.test/r/5' },
+    { name: 'a reply without url', respond: () => ({ data: restOk({}) }), link: `${config.shareUrl}/share/?room_id=5` },
     { name: 'a failed call', respond: () => ({ fail: 'request:fail' }), link: `${config.shareUrl}/share/?room_id=5` },
   ])('"分享直播间" copies $name without entering the room', async ({ respond, link }) => {
     await open([room(5)])
@@ -273,7 +273,7 @@ describe('home tab: entering and sharing a hot room', () => {
 
   it('a clipboard that refuses shows no toast', async () => {
     await open([room(5)])
-    twins.http.reply('/rooms/shareUrl', ok({ url: 'http://share.test/r/5' }))
+    twins.http.reply('/rooms/shareUrl', restOk({ url: 'http://share.test/r/5' }))
     vi.mocked(navigator.clipboard.writeText).mockRejectedValueOnce(new Error('denied'))
     await app.find('[data-test="hot-room-share"]').trigger('click')
     await settle()

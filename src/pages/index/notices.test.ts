@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import NoticeList from './noticeList.vue'
 import NoticePage, { readNotice } from './noticeListCount.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 
@@ -11,7 +12,6 @@ let twins: Twins
 let app: VueWrapper
 
 const routes = [route('pages/index/noticeList', NoticeList), route('pages/index/noticeListCount', NoticePage)]
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 async function open(respond?: () => unknown) {
   if (respond) twins.http.on('/message/list', respond as never)
@@ -30,7 +30,7 @@ describe('notice list', () => {
     await open(() => new Promise((resolve) => (answer = resolve)))
     expect(app.text()).toContain('暂无数据...')
     expect(uiState.loading).toEqual({ title: '加载中', mask: true })
-    answer({ data: ok([]) })
+    answer({ data: restOk([]) })
     await settle()
     expect(rows()).toHaveLength(0)
     expect(app.text()).toContain('暂无数据...')
@@ -45,7 +45,7 @@ describe('notice list', () => {
 
   it('a row hands its whole record to the notice page, which calls nothing', async () => {
     const notice = { id: 7, title: '周末活动 A&B #2 100%', desc: '报名方式：私信管理员&备注ID\n奖励：#礼物 50%', ctime: '2026-12-01' }
-    await open(() => ({ data: ok([{ title: '其他', desc: '' }, notice]) }))
+    await open(() => ({ data: restOk([{ title: '其他', desc: '' }, notice]) }))
     expect(rows().map((r) => r.find('.row-title').text())).toEqual(['其他', '周末活动 A&B #2 100%'])
     const requests = twins.http.requests.length
     await rows()[1].trigger('click')
@@ -71,7 +71,7 @@ describe('notice page', () => {
   })
 
   it('an unreadable record opens an empty page instead of failing the load', async () => {
-    await open(() => ({ data: ok([]) }))
+    await open(() => ({ data: restOk([]) }))
     await navigateTo('/pages/index/noticeListCount?item=%7B%22title')
     await settle()
     expect(top().path).toBe('pages/index/noticeListCount')

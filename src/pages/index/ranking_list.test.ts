@@ -2,20 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Rankings from './ranking_list.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import type { RankEntry } from '@/common/api/records'
 
 const BOARDS = ['/rooms/giftRankList', '/rooms/plutocratRankList', '/rooms/sendGiftRankList']
 const entry = (i: number, over: Partial<RankEntry> = {}): RankEntry => ({ avatar: `/a/${i}.png`, nickname: `用户13812345678`, gift_count: 100 - i, ...over })
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 let twins: Twins
 let app: VueWrapper
 
 async function open(rows: RankEntry[] = []) {
-  for (const path of BOARDS) twins.http.reply(path, ok(rows))
+  for (const path of BOARDS) twins.http.reply(path, restOk(rows))
   app = await bootRuntime({ routes: [route('pages/index/ranking_list', Rankings)] })
 }
 const calls = () => twins.http.requests.map((r) => [new URL(r.url, 'http://x').pathname, r.data])

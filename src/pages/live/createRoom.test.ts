@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -23,7 +24,6 @@ const routes = [
 type CreateVm = ComponentPublicInstance & { liveType: number; liveUrl: string; textAreaVal: string; urlRoomEnabled: boolean; coverPath: string; nextLive(): Promise<void>; chooseCover(): Promise<void> }
 
 let twins: Twins
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
 const created = () => twins.http.sent('/rooms/createRoom').map((r) => r.data)
 const stackPaths = () => routerState.stack.map((e) => e.path)
@@ -88,7 +88,7 @@ describe('create room: the screen', () => {
   })
 
   it('switching 3 → 2 sends no address, no cover sends "", and a video room replaces the screen as anchor', async () => {
-    twins.http.reply('/rooms/createRoom', ok({ room_id: { room_id: 41 } }))
+    twins.http.reply('/rooms/createRoom', restOk({ room_id: { room_id: 41 } }))
     const vm = await openCreate({ code: 200, data: { live_default_type: 2, live_url_room_enable: 1 } })
     vm.liveType = 3
     vm.liveUrl = 'https://x.test/live'
@@ -103,8 +103,8 @@ describe('create room: the screen', () => {
   })
 
   it.each([
-    { reply: ok({}), toast: '创建失败' },
-    { reply: ok({ room_id: {} }), toast: '创建失败' },
+    { reply: restOk({}), toast: '创建失败' },
+    { reply: restOk({ room_id: {} }), toast: '创建失败' },
   ])('a reply 200 without the new id says "创建失败" and stores nothing', async ({ reply, toast }) => {
     twins.http.reply('/rooms/createRoom', reply)
     const vm = await openCreate()
@@ -117,7 +117,7 @@ describe('create room: the screen', () => {
   })
 
   it('a voice room opens over the screen with its id alone', async () => {
-    twins.http.reply('/rooms/createRoom', ok({ room_id: { room_id: 42 } }))
+    twins.http.reply('/rooms/createRoom', restOk({ room_id: { room_id: 42 } }))
     const vm = await openCreate({ code: 200, data: { live_default_type: 1 } })
     vm.textAreaVal = '欢迎'
     await vm.nextLive()

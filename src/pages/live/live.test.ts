@@ -3,7 +3,8 @@ import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Live from './live.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount, on } from '@/platform/bus'
 import { setPlatformOverride } from '@/platform/device'
@@ -23,7 +24,7 @@ const room = (id: number, over: Partial<RoomRecord> = {}): RoomRecord => ({
   id, uid: 1000 + id, tx_room_id: `grp${id}`, live_type: 1, is_lock_speak: 0, room_cover: `/covers/${id}.png`, avatar: `/avatars/${id}.png`,
   nickname: `主播${id}`, hot: id * 10, numid: 8000 + id, room_intro: `房间${id}的公告`, ...over,
 })
-const listReply = (rooms: RoomRecord[]) => ({ code: 200, msg: '', data: { data: rooms, total: rooms.length } })
+const listReply = (rooms: RoomRecord[]) => restOk({ data: rooms, total: rooms.length })
 
 type LiveVm = ComponentPublicInstance & { roomList: RoomRecord[] }
 

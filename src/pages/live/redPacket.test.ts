@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { setStorage } from '@/platform/storage'
 import { config } from '@/common/config'
 import { checkRedPacketForm, grabRedPacket, grabSpeech, NoReply, packetIdOf, postRedPacket } from './redPacket'

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
@@ -29,7 +30,6 @@ const routes = [
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
 /** the stacked screens above the live tab */
 const stack = () => routerState.stack.map((e) => e.path).filter((p) => p !== 'pages/live/live')
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
@@ -51,7 +51,7 @@ beforeEach(() => {
   setStorage('liveRoomId', '101')
   setStorage('adminUid', '1')
   setStorage('data', { id: 7, nickname: '13812345678', nobility_level_text: '' })
-  twins.http.reply('/rooms/dowUrl', ok('/tts/x.wav'))
+  twins.http.reply('/rooms/dowUrl', restOk('/tts/x.wav'))
 })
 
 describe('gift panel', () => {
@@ -60,13 +60,13 @@ describe('gift panel', () => {
     { id: 131, name: '奢华婚礼', giftimage: '/g/131.png', needcoin: 9999, musicfile: '/g/131.wav' },
   ]
   beforeEach(() => {
-    twins.http.reply('/rooms/getGiftLists', ok({ data: gifts, total: 2 }))
-    twins.http.reply('/rooms/globalVideo', ok(null))
+    twins.http.reply('/rooms/getGiftLists', restOk({ data: gifts, total: 2 }))
+    twins.http.reply('/rooms/globalVideo', restOk(null))
   })
   const sends = () => twins.http.sent('/rooms/sendGift').map((r) => r.data)
 
   it('shows the receiver and the grid; a preset closes the dialog at once and goes out as a number', async () => {
-    twins.http.reply('/rooms/sendGift', ok(null, '赠送成功'))
+    twins.http.reply('/rooms/sendGift', restOk(null, '赠送成功'))
     await open('gift', { sendUser: '星河', sendUserId: 1 })
     expect(app.find('[data-test="gift-heading"]').text()).toBe('选择送给星河的礼物')
     expect(app.findAll('[data-test="gift-item"]').map((g) => g.text())).toEqual(['跑车520Zinka', '奢华婚礼9999Zinka'])
@@ -100,7 +100,7 @@ describe('gift panel', () => {
   })
 
   it('a typed wedding goes out as the text typed, in the call, the event and the wedding notice', async () => {
-    twins.http.reply('/rooms/sendGift', ok(null))
+    twins.http.reply('/rooms/sendGift', restOk(null))
     await open('gift', { sendUser: '星河', sendUserId: 1 })
     await app.findAll('[data-test="gift-item"]')[1].trigger('click')
     await app.find('[data-test="gift-count"]').setValue('7')
@@ -134,7 +134,7 @@ describe('gift panel', () => {
 describe('emoji picker', () => {
   it('two taps close together raise one "isRefresh" with the item as JSON and go back once', async () => {
     const items = [{ emoji_image: '/e/1.png', name: '微笑' }, { emoji_image: '/e/2.png', name: '大笑' }]
-    twins.http.reply('/rooms/getEmojiLists', ok({ data: items, total: 2 }))
+    twins.http.reply('/rooms/getEmojiLists', restOk({ data: items, total: 2 }))
     await open('Emoji')
     expect(twins.http.sent('/rooms/getEmojiLists')[0].data).toEqual({ page: 1, limit: 999 })
     const cells = app.findAll('[data-test="emoji-item"]')
@@ -151,9 +151,9 @@ describe('admin picker', () => {
   const users = [{ id: 1, nickname: '星河', avatar: '' }, { id: 4, nickname: '13912345678', avatar: '/a/4.png' }]
 
   it('never lists the owner; two taps appoint and then remove, each said and spoken', async () => {
-    twins.http.reply('/rooms/getRoomUsers', ok({ data: users }))
+    twins.http.reply('/rooms/getRoomUsers', restOk({ data: users }))
     let appointed = false
-    twins.http.on('/rooms/addManagerUser', () => ((appointed = !appointed), { data: ok(null, appointed ? '添加管理成功' : '取消管理成功') }))
+    twins.http.on('/rooms/addManagerUser', () => ((appointed = !appointed), { data: restOk(null, appointed ? '添加管理成功' : '取消管理成功') }))
     await open('AddAdmin', { rooms_id: 101, uid: 1 })
     const rows = app.findAll('[data-test="admin-row"]')
     expect(rows.map((r) => r.text())).toEqual(['139****5678'])
@@ -170,11 +170,11 @@ describe('admin picker', () => {
   })
 
   it('alone with the owner shows "当前没有更多听众"; a refusal toasts its reason and speaks nothing', async () => {
-    twins.http.reply('/rooms/getRoomUsers', ok({ data: users.slice(0, 1) }))
+    twins.http.reply('/rooms/getRoomUsers', restOk({ data: users.slice(0, 1) }))
     await open('AddAdmin', { rooms_id: 101, uid: 1 })
     expect(app.find('[data-test="admin-empty"]').text()).toBe('当前没有更多听众')
 
-    twins.http.reply('/rooms/getRoomUsers', ok({ data: users }))
+    twins.http.reply('/rooms/getRoomUsers', restOk({ data: users }))
     twins.http.reply('/rooms/addManagerUser', { code: 20202, msg: '只有房主可以设置管理员', data: null })
     await open('AddAdmin', { rooms_id: 101, uid: 1 })
     await app.find('[data-test="admin-row"]').trigger('click')
@@ -186,7 +186,7 @@ describe('admin picker', () => {
 
 describe('user card', () => {
   const card = (over: Record<string, unknown> = {}, posts: unknown[] = []) =>
-    ok({ uinfo: { id: 4, ry_uid: 4, nickname: '阿木', avatar: '/a/4.png', gender: 0, is_friend: 1, is_mutual: 0, plat_online: 1, ...over }, circleList: posts, giftList: [] })
+    restOk({ uinfo: { id: 4, ry_uid: 4, nickname: '阿木', avatar: '/a/4.png', gender: 0, is_friend: 1, is_mutual: 0, plat_online: 1, ...over }, circleList: posts, giftList: [] })
   const post = { id: 55, avatar: '', nickname: '阿木', gender: 1, ctime: '昨天', ip_city: '北京', articlecontent: '你好', like_count: 2, comment_count: 3 }
   const query = (over: Record<string, unknown> = {}) => ({ userId: 4, nickname: '阿木', u_id: 4, room_id: 101, fz_id: 7, ...over })
 
@@ -213,7 +213,7 @@ describe('user card', () => {
   it('"加关注" says "关注成功" and the reloaded card offers "取消关注"', async () => {
     let followed = false
     twins.http.on('/personal/friendInfo', () => ({ data: card({ is_friend: followed ? 2 : 1 }) }))
-    twins.http.on('/personal/addFriends', () => ((followed = true), { data: ok(null) }))
+    twins.http.on('/personal/addFriends', () => ((followed = true), { data: restOk(null) }))
     await open('user', query())
     await app.find('[data-test="card-follow"]').trigger('click')
     await settle()
@@ -240,7 +240,7 @@ describe('user card', () => {
 
   it('"发消息" asks about the shown user before the chat opens', async () => {
     twins.http.reply('/personal/friendInfo', card({ is_mutual: 1 }))
-    twins.http.reply('/rooms/isBlack', ok(null))
+    twins.http.reply('/rooms/isBlack', restOk(null))
     await open('user', query())
     await app.find('[data-test="card-chat"]').trigger('click')
     await settle()
@@ -250,8 +250,8 @@ describe('user card', () => {
 
   it('blacklisting removes the user and ends on the live tab; a card without room or fz_id sends neither', async () => {
     twins.http.reply('/personal/friendInfo', card())
-    twins.http.reply('/rooms/addBlacklist', ok(null))
-    twins.http.reply('/rooms/lockOneKick', ok(null))
+    twins.http.reply('/rooms/addBlacklist', restOk(null))
+    twins.http.reply('/rooms/lockOneKick', restOk(null))
     await open('user', query())
     await app.find('[data-test="card-blacklist"]').trigger('click')
     await settle()
@@ -279,7 +279,7 @@ describe('user card', () => {
 describe('room gift ranking', () => {
   it('badges the first three, numbers the rest, and refetches on every ranking push until unloaded', async () => {
     const rows = [1, 2, 3, 4].map((n) => ({ avatar: '', nickname: `用户${n}`, gift_count: 100 - n }))
-    twins.http.reply('/rooms/roomGiftRankList', ok(rows))
+    twins.http.reply('/rooms/roomGiftRankList', restOk(rows))
     const before = handlerCount('roomGiftUpdata')
     await open('ranking_list_biography', { roomId: 101 })
     expect(twins.http.sent('/rooms/roomGiftRankList')[0].data).toEqual({ room_id: '101' })
@@ -296,7 +296,7 @@ describe('room gift ranking', () => {
   })
 
   it('an empty ranking says "数据为空..."', async () => {
-    twins.http.reply('/rooms/roomGiftRankList', ok([]))
+    twins.http.reply('/rooms/roomGiftRankList', restOk([]))
     await open('ranking_list_biography', { roomId: 101 })
     expect(app.find('[data-test="rank-empty"]').text()).toBe('数据为空...')
   })

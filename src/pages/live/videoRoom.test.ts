@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { setPlatformOverride } from '@/platform/device'
 import { navigateBack, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -22,7 +23,6 @@ const Blank = defineComponent({ render: () => h('div') })
 const routes = [route('pages/live/live', Blank, { tab: true }), route('pages/live/videoRoom', VideoRoom), route('pages/live/urlRoom', UrlRoom)]
 
 let twins: Twins
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
 const top = () => routerState.stack.at(-1)
 type Vm = ComponentPublicInstance & { url: string; role: string; roomId: string }
@@ -78,7 +78,7 @@ describe('video room', () => {
 
   it('an anchor leaving closes the room even when the page never loaded', async () => {
     twins.http.on('/rooms/getRoomInfo', () => ({ fail: 'request:fail' }))
-    twins.http.reply('/rooms/destoryRoom', ok(null))
+    twins.http.reply('/rooms/destoryRoom', restOk(null))
     await open('/pages/live/videoRoom?room_id=6&role=anchor')
     expect(toasts()).toContain('网络错误')
     await navigateBack()
@@ -87,7 +87,7 @@ describe('video room', () => {
   })
 
   it('"liveEnded" from another window does nothing', async () => {
-    twins.http.reply('/rooms/getRoomInfo', ok(ROOM))
+    twins.http.reply('/rooms/getRoomInfo', restOk(ROOM))
     await open('/pages/live/videoRoom?room_id=5&role=anchor')
     window.dispatchEvent(new MessageEvent('message', { data: { action: 'liveEnded' }, origin: new URL(config.requestURL).origin, source: window }))
     await settle()
@@ -108,7 +108,7 @@ describe('video room', () => {
   it('on Android a refused permission shows its dialog while the page loads all the same', async () => {
     setPlatformOverride('android')
     permission.answer = 'denied'
-    twins.http.reply('/rooms/getRoomInfo', ok(ROOM))
+    twins.http.reply('/rooms/getRoomInfo', restOk(ROOM))
     const vm = await open('/pages/live/videoRoom?room_id=5')
     expect(permission.asked.sort()).toEqual(['camera', 'microphone'])
     expect(uiState.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['需要相机/麦克风权限', '请在系统设置中允许Pelimo使用相机和麦克风，否则无法开播', false]])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
@@ -10,7 +10,7 @@ import { appGlobals } from '@/common/appGlobals'
 import { setImIdentityRenewer } from '@/common/imSso'
 import { renewImIdentity } from '@/im/common/connection'
 import Safety, { CANCEL_TEXT } from './account_safety.vue'
-import { openSessionSockets } from './sessionSockets'
+import { openSessionSockets } from '../../../tests/support/sessionSockets'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { refusal, restOk } from '../../../tests/support/replies'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage } from '@/platform/storage'
 import Bind from './bind_Alipay.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
-const reply = (code: number, msg = '') => ({ code, msg, data: null })
 
 let twins: Twins
 let app: VueWrapper
@@ -53,7 +53,7 @@ describe('binding screen', () => {
   })
 
   it('after an accepted request counts down once, ignores taps meanwhile, and rests after 61 s', async () => {
-    twins.http.reply('/personal/sendBindSms', reply(200))
+    twins.http.reply('/personal/sendBindSms', restOk())
     await open('2')
     await type('bind-mobile', '13800001234')
     await button().trigger('click')
@@ -77,7 +77,7 @@ describe('binding screen', () => {
   })
 
   it('a refused request shows its reason and starts no countdown', async () => {
-    twins.http.reply('/personal/sendBindSms', reply(20211, '该手机号已被绑定'))
+    twins.http.reply('/personal/sendBindSms', refusal('该手机号已被绑定', 20211))
     await open('1')
     await type('bind-mobile', '13800001234')
     await button().trigger('click')
@@ -87,7 +87,7 @@ describe('binding screen', () => {
   })
 
   it('the countdown stops when the screen closes', async () => {
-    twins.http.reply('/personal/sendBindSms', reply(200))
+    twins.http.reply('/personal/sendBindSms', restOk())
     await open('1')
     await type('bind-mobile', '13800001234')
     await button().trigger('click')
@@ -103,7 +103,7 @@ describe('binding screen', () => {
     { kind: '2', path: '/personal/updateAlipay', key: 'bingAlipay', refused: '13800001234' },
     { kind: '3', path: '/personal/updateSecretMobile', key: 'bingMyitbo', refused: '' },
   ])('kind $kind refused: the reason shows, the screen stays, $key holds "$refused"', async ({ kind, path, key, refused }) => {
-    twins.http.reply(path, reply(20211, '验证码错误'))
+    twins.http.reply(path, refusal('验证码错误', 20211))
     await open(kind)
     await type('bind-mobile', '13800001234')
     await type('bind-code', '000000')
@@ -119,7 +119,7 @@ describe('binding screen', () => {
     { kind: '1', path: '/personal/updateMobile', key: 'bingMobile' },
     { kind: '3', path: '/personal/updateSecretMobile', key: 'bingMyitbo' },
   ])('kind $kind bound: "绑定成功" and a new account-safety screen above', async ({ kind, path, key }) => {
-    twins.http.reply(path, reply(200))
+    twins.http.reply(path, restOk())
     await open(kind)
     await type('bind-mobile', '13800001234')
     await type('bind-code', '123456')

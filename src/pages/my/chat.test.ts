@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../tests/support/twins'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { routerState, navigateTo } from '@/platform/router/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -23,8 +24,7 @@ type EditVm = ComponentPublicInstance & { nickname: string; modalName: number; a
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown = null) => ({ code: 200, msg: '', data })
-const profile = (over: Record<string, unknown> = {}) => ok({
+const profile = (over: Record<string, unknown> = {}) => restOk({
   id: 7, nickname: '星河', avatar: '/files/old.png', gender: 0, nobility_levelname: '伯爵', level_nobility_id_text: '伯爵·三', createtime: '2023-12-20 08:00:00', ...over,
 })
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
@@ -119,7 +119,7 @@ describe('profile editing: the nickname dialog', () => {
   })
 
   it('an accepted nickname closes the dialog, says "修改成功" and loads the profile again', async () => {
-    twins.http.reply('/personal/updateNickname', ok())
+    twins.http.reply('/personal/updateNickname', restOk())
     await open()
     await tap('edit-nickname')
     await find('nickname-input').setValue('新名字')
@@ -138,7 +138,7 @@ describe('profile editing: gender', () => {
     { choice: 0, gender: 0, row: '男' },
     { choice: 1, gender: 1, row: '女' },
   ])('choosing number $choice sends {gender: $gender} at once and reads back $row', async ({ choice, gender, row }) => {
-    twins.http.reply('/personal/updateGender', ok())
+    twins.http.reply('/personal/updateGender', restOk())
     await open(profile({ gender: choice === 0 ? 1 : 0 }))
     await tap('edit-gender')
     twins.http.reply('/personal/info', profile({ gender }))
@@ -154,7 +154,7 @@ describe('profile editing: gender', () => {
 describe('profile editing: the avatar', () => {
   it('uploads as "file" with the token, saves the address, stores it and loads again', async () => {
     twins.http.uploadResponder = () => ({ statusCode: 200, data: '{"code":200,"msg":"上传成功","data":{"fileUrl":"/files/new.png"}}' })
-    twins.http.reply('/personal/updateAvatar', ok())
+    twins.http.reply('/personal/updateAvatar', restOk())
     const vm = await open()
     twins.http.reply('/personal/info', profile({ avatar: '/files/new.png' }))
     await vm.updateAvatar()

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { routerState } from '@/platform/router/runtime'
 import { setStorage } from '@/platform/storage'
@@ -34,7 +35,6 @@ const routes = [
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const ORDER = 'out_trade_no=f00d&total_amount=1500&pay_type=2'
 
 type Reply = { statusCode: number; data: unknown }
@@ -54,7 +54,7 @@ function pageReply(page: number, limit: number, total: number): Reply {
     const n = (page - 1) * limit + i + 1
     return { c_desc: `第${n}条`, desc: `音符${n}`, ctime: `2024-05-01 10:${String(n).padStart(2, '0')}:00`, c_type: n % 2 ? 1 : 2, coin: n }
   })
-  return { statusCode: 200, data: ok({ zinka: { zin_ka: 321 }, yinfu: { yinfu: 45 }, list: { data: rows, total } }) }
+  return { statusCode: 200, data: restOk({ zinka: { zin_ka: 321 }, yinfu: { yinfu: 45 }, list: { data: rows, total } }) }
 }
 
 async function open(path: string) {
@@ -184,8 +184,8 @@ describe('the recharge dialog', () => {
 
   it('the chip 1500 with 微信 sends {pay_type: 2, count: 1500}, closes at once and pays with wxpay; nothing reloads', async () => {
     let orderReply!: () => void
-    twins.http.on('/order/pay', () => new Promise((r) => (orderReply = () => r({ statusCode: 200, data: ok(ORDER) }))))
-    twins.http.reply(PAYSIM_PATH, ok(null))
+    twins.http.on('/order/pay', () => new Promise((r) => (orderReply = () => r({ statusCode: 200, data: restOk(ORDER) }))))
+    twins.http.reply(PAYSIM_PATH, restOk(null))
     await open('pages/my/recharge')
     await find('ledger-recharge').trigger('click')
     await settle()
@@ -205,7 +205,7 @@ describe('the recharge dialog', () => {
   })
 
   it('a cancelled payment says "支付失败"; a refused order shows its reason and asks no payment', async () => {
-    twins.http.reply('/order/pay', ok(ORDER))
+    twins.http.reply('/order/pay', restOk(ORDER))
     await open('pages/my/recharge')
     await find('ledger-recharge').trigger('click')
     await settle()
@@ -229,7 +229,7 @@ describe('the recharge dialog', () => {
 
   it('on the 音符 ledger the heading is fixed and the radio group sends its text', async () => {
     ledger('/personal/yinfu_list', 1)
-    twins.http.reply('/order/pay', ok(ORDER))
+    twins.http.reply('/order/pay', restOk(ORDER))
     await open('pages/my/note')
     await find('ledger-recharge').trigger('click')
     await settle()
@@ -244,7 +244,7 @@ describe('the recharge dialog', () => {
 
 describe('the wallet and the withdrawal pad', () => {
   it('reads both balances once and opens the Zinka ledger from the balance and from "我要充值"', async () => {
-    twins.http.reply('/personal/myWallet', ok({ zin_ka: 1500, yinfu: 12 }))
+    twins.http.reply('/personal/myWallet', restOk({ zin_ka: 1500, yinfu: 12 }))
     ledger('/personal/zinka_list', 0)
     await open('pages/my/wallet')
     expect([find('wallet-zinka').text(), find('wallet-yinfu').text()]).toEqual(['我的Zinka：1500Zinka', '我的音符：12'])

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { clearRuntimeLog, runtimeLogOf } from '@/platform/runtimeLog'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { setStorage } from '@/platform/storage'
@@ -29,9 +30,8 @@ const routes = [
 
 let twins: Twins
 let app: VueWrapper
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const profile = (over: Record<string, unknown> = {}) => ok({ id: 7, nickname: '13812345678', avatar: '/files/a.png', gender: 0, nobility_levelname: '伯爵', next_level_up: 1000, zin_ka: 1200, ...over })
-const card = (giftList: unknown, uinfo: Record<string, unknown> = {}) => ok({ uinfo: { id: 7, nickname: '13812345678', avatar: '', gender: 1, levelname: 'Lv3', nobility_level: 3, nobility_levelname: '伯爵', ...uinfo }, giftList })
+const profile = (over: Record<string, unknown> = {}) => restOk({ id: 7, nickname: '13812345678', avatar: '/files/a.png', gender: 0, nobility_levelname: '伯爵', next_level_up: 1000, zin_ka: 1200, ...over })
+const card = (giftList: unknown, uinfo: Record<string, unknown> = {}) => restOk({ uinfo: { id: 7, nickname: '13812345678', avatar: '', gender: 1, levelname: 'Lv3', nobility_level: 3, nobility_levelname: '伯爵', ...uinfo }, giftList })
 const text = (test: string) => app.find(`[data-test="${test}"]`).text()
 const opened = () => runtimeLogOf('navigate').filter((n) => n.op === 'navigateTo').map((n) => n.url)
 const top = () => routerState.stack.at(-1)
@@ -148,7 +148,7 @@ describe('noble ranks', () => {
     { query: '?next_level=-200', need: '你距离下一等级还需:-200Zinka' },
     { query: '', need: '你距离下一等级还需:Zinka' },
   ])('opened with "$query" reads "$need" and lists the ranks in reply order', async ({ query, need }) => {
-    twins.http.reply('/personal/nobilityLevelList', ok([{ id: 2, levelname: '男爵', level_up: 5000, remark: '专属头像框' }, { id: 1, levelname: '骑士', level_up: 1000, remark: '专属入场特效' }]))
+    twins.http.reply('/personal/nobilityLevelList', restOk([{ id: 2, levelname: '男爵', level_up: 5000, remark: '专属头像框' }, { id: 1, levelname: '骑士', level_up: 1000, remark: '专属入场特效' }]))
     await boot()
     await navigateTo('/pages/my/grade' + query)
     await settle()

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage } from '@/platform/storage'
@@ -42,7 +43,6 @@ const routes = [
   ...['pages/live/videoRoom', 'pages/live/create_room', 'pages/live/room'].map((p) => route(p, Blank)),
 ]
 let twins: Twins
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 async function open(path: string) {
   await bootRuntime({ routes, firstPage: 'pages/live/live' })
@@ -62,7 +62,7 @@ describe('own live rooms: the screen', () => {
     twins.http.on('/rooms/myRoomlists', () => new Promise<{ data: unknown }>((r) => (answer = r)))
     await open('/pages/my/myLiveRoom')
     expect(document.querySelector('[data-test="live-room-empty"]')).toBeNull()
-    answer({ data: ok({ data: [room(1, { deletetime: 1766700000 })], total: 1 }) })
+    answer({ data: restOk({ data: [room(1, { deletetime: 1766700000 })], total: 1 }) })
     await settle()
     expect(document.querySelector('[data-test="live-room-empty"]')?.textContent).toContain('当前没有进行中的直播间')
     document.querySelector<HTMLElement>('[data-test="go-create"]')?.click()
@@ -71,7 +71,7 @@ describe('own live rooms: the screen', () => {
   })
 
   it('a card re-enters its room as anchor by its id', async () => {
-    twins.http.reply('/rooms/myRoomlists', ok({ data: [room(9, { room_status: 2, room_name: '', numid: 880009 })], total: 1 }))
+    twins.http.reply('/rooms/myRoomlists', restOk({ data: [room(9, { room_status: 2, room_name: '', numid: 880009 })], total: 1 }))
     await open('/pages/my/myLiveRoom')
     const card = document.querySelector<HTMLElement>('[data-test="live-room-card"]')
     expect(card?.textContent).toContain('我的直播间')
@@ -85,7 +85,7 @@ describe('own live rooms: the screen', () => {
 
 describe('own rooms list', () => {
   it('hands any room over to the phone voice room, video rooms too', async () => {
-    twins.http.reply('/rooms/myRoomlists', ok({ data: [room(4, { live_type: 2, uid: 7, is_lock_speak: 1, nickname: '主播13812345678' })], total: 1 }))
+    twins.http.reply('/rooms/myRoomlists', restOk({ data: [room(4, { live_type: 2, uid: 7, is_lock_speak: 1, nickname: '主播13812345678' })], total: 1 }))
     await open('/pages/my/myRoom')
     expect(document.querySelector('[data-test="my-room-row"]')?.textContent).toContain('主播: 主播13812345678')
     document.querySelector<HTMLElement>('[data-test="my-room-row"]')?.click()

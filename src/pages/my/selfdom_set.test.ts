@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { routerState } from '@/platform/router/runtime'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
 import { SPEECH_SWITCHES } from '@/common/keys'
 import SpeechSettings from './selfdom_set.vue'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const saved = (over: Record<string, unknown> = {}) => ({
   broadcast_room: 1, broadcast_sendgift: 1, rooms_public_screen: 1, face: 1, all_volume: 1, intonation: 9, reading_speed: 9, ...over,
 })
@@ -23,11 +23,11 @@ let record: Record<string, unknown> | null
 
 async function open(initial: Record<string, unknown> | null): Promise<Vm> {
   record = initial
-  twins.http.on('/personal/getUserAddon', () => ({ statusCode: 200, data: ok(record) }))
+  twins.http.on('/personal/getUserAddon', () => ({ statusCode: 200, data: restOk(record) }))
   twins.http.on('/personal/addUserAddon', (req) => {
     const { uid: _uid, ...rest } = req.data as Record<string, unknown>
     record = rest
-    return { statusCode: 200, data: ok(null) }
+    return { statusCode: 200, data: restOk(null) }
   })
   app = await bootRuntime({ routes: [route('pages/my/selfdom_set', SpeechSettings)] })
   return routerState.stack[0].vm as unknown as Vm

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
@@ -12,7 +12,7 @@ import { setImIdentityRenewer } from '@/common/imSso'
 import { renewImIdentity } from '@/im/common/connection'
 import Settings from './set.vue'
 import ViolationRecord from './violation_record.vue'
-import { openPushSocket, openSessionSockets } from './sessionSockets'
+import { openPushSocket, openSessionSockets } from '../../../tests/support/sessionSockets'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { handlerCount } from '@/platform/bus'
 import { navigateBack } from '@/platform/router/runtime'
@@ -16,7 +16,9 @@ import MyConcern from './myConcern.vue'
 import Blacklist from './blacklist.vue'
 import AddFriendDialog from './add_friend.vue'
 import Gift from './gift.vue'
-import { ok, openAbove, refusal, screenProbes, stack, toasts, top } from '@/pages/index/screenProbes'
+import { screenProbes, stack, toasts, top } from '../../../tests/support/screenProbes'
+import { refusal, restOk } from '../../../tests/support/replies'
+import { openScreen } from '../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [
@@ -40,7 +42,7 @@ const tap = async (sel: string, i = 0) => {
 }
 
 async function open(url: string, first = 'pages/my/my') {
-  app = await openAbove(routes, first, url)
+  app = (await openScreen(routes, url, { above: first })).app
 }
 
 beforeEach(() => {
@@ -54,7 +56,7 @@ afterEach(() => vi.useRealTimers())
 describe('me user card', () => {
   const uinfo = (over: Record<string, unknown> = {}) => ({ id: 42, nickname: '星河', avatar: '/a/42.png', gender: 1, nobility_levelname: '伯爵', is_friend: 1, ...over })
   const card = (over: Record<string, unknown> = {}) =>
-    ok({ uinfo: uinfo(over), circleList: [], giftList: [{ giftimage: '/g/1.png', name: '玫瑰', count: '2' }, { giftimage: '/g/2.png', name: '火箭', count: 3 }] })
+    restOk({ uinfo: uinfo(over), circleList: [], giftList: [{ giftimage: '/g/1.png', name: '玫瑰', count: '2' }, { giftimage: '/g/2.png', name: '火箭', count: 3 }] })
 
   it.each([
     ['absent', {}, '在线'],
@@ -94,7 +96,7 @@ describe('me user card', () => {
   it('a follow says "关注成功" for 2 s and reloads', async () => {
     let n = 0
     twins.http.on('/personal/friendInfo', () => ({ data: card({ is_friend: n++ === 0 ? 1 : 2 }) }))
-    twins.http.reply('/personal/addFriends', ok(null))
+    twins.http.reply('/personal/addFriends', restOk(null))
     await open('/pages/my/user?u_id=42')
     await tap('[data-test="card-follow"]')
     expect(sent('/personal/addFriends')).toEqual([{ id: '42', content: '' }])
@@ -104,7 +106,7 @@ describe('me user card', () => {
 
   it('a blacklisting lands on the me tab and the card is gone', async () => {
     twins.http.reply('/personal/friendInfo', card())
-    twins.http.reply('/rooms/addBlacklist', ok(null))
+    twins.http.reply('/rooms/addBlacklist', restOk(null))
     await open('/pages/my/user?u_id=42', 'pages/index/index')
     await tap('[data-test="card-blacklist"]')
     expect(sent('/rooms/addBlacklist')).toEqual([{ uid: '1001', touid: '42' }])
@@ -114,7 +116,7 @@ describe('me user card', () => {
 
   it('the chat link carries the name the card received', async () => {
     twins.http.reply('/personal/friendInfo', card({ is_friend: 2, is_mutual: 1 }))
-    twins.http.reply('/rooms/isBlack', ok(null))
+    twins.http.reply('/rooms/isBlack', restOk(null))
     await open(buildUrl('/pages/my/user', { u_id: 42, receiveUserName: '阿木 & 7' }))
     await tap('[data-test="card-chat"]')
     expect(top().query).toEqual({ u_id: '42', nickName: '阿木 & 7', uinfoAavatar: '/a/42.png' })
@@ -125,7 +127,7 @@ describe('fans list', () => {
   const fan = (uid: number, nickname: string, is_mutual = 0) => ({ uid, nickname, avatar: `/a/${uid}.png`, is_mutual })
 
   it('shows the online group as named and the offline one masked, each header counting and toggling its group', async () => {
-    twins.http.reply('/personal/fansList', ok({ list: [fan(7, '13812345678'), fan(8, '阿木', 1)], notList: [fan(9, '13812345678')] }))
+    twins.http.reply('/personal/fansList', restOk({ list: [fan(7, '13812345678'), fan(8, '阿木', 1)], notList: [fan(9, '13812345678')] }))
     await open('/pages/my/friend')
     expect(runtimeLogOf('loading').map((l) => l.title)).toEqual(['加载中'])
     expect(uiState.loading).toBeNull()
@@ -140,7 +142,7 @@ describe('fans list', () => {
   })
 
   it('a reply without notList shows "离线粉丝(0)"', async () => {
-    twins.http.reply('/personal/fansList', ok({ list: [fan(7, '阿木')] }))
+    twins.http.reply('/personal/fansList', restOk({ list: [fan(7, '阿木')] }))
     await open('/pages/my/friend')
     expect(app.find('[data-test="fans-offline-head"]').text()).toBe('离线粉丝(0)')
     expect(app.findAll('[data-test="fans-offline"] [data-test="fan-row"]')).toHaveLength(0)
@@ -148,8 +150,8 @@ describe('fans list', () => {
 
   it('"回关" follows back under "处理中" without opening the card, then reloads to "互关" and "私聊"', async () => {
     let n = 0
-    twins.http.on('/personal/fansList', () => ({ data: ok({ list: [fan(7, '阿木', n++ === 0 ? 0 : 1)] }) }))
-    twins.http.reply('/rooms/follow', ok(null, '关注成功'))
+    twins.http.on('/personal/fansList', () => ({ data: restOk({ list: [fan(7, '阿木', n++ === 0 ? 0 : 1)] }) }))
+    twins.http.reply('/rooms/follow', restOk(null, '关注成功'))
     await open('/pages/my/friend')
     await tap('[data-test="fan-follow-back"]')
     expect(sent('/rooms/follow')).toEqual([{ to_uid: 7, action: 'add' }])
@@ -167,7 +169,7 @@ describe('fans list', () => {
     ['a refusal without one', () => ({ data: { code: 20202, msg: '', data: null } }), '回关失败'],
     ['a failed call', () => ({ fail: 'request:fail' }), '回关失败'],
   ])('a follow-back that meets %s says so', async (_name, answer, toast) => {
-    twins.http.reply('/personal/fansList', ok({ list: [fan(7, '阿木')] }))
+    twins.http.reply('/personal/fansList', restOk({ list: [fan(7, '阿木')] }))
     twins.http.on('/rooms/follow', answer)
     await open('/pages/my/friend')
     await tap('[data-test="fan-follow-back"]')
@@ -178,8 +180,8 @@ describe('fans list', () => {
 
   it('a fan\'s avatar opens the card with the name intact and keeps the fan under "friendMsg"', async () => {
     const odd = fan(7, 'a&u_id=42')
-    twins.http.reply('/personal/fansList', ok({ notList: [odd] }))
-    twins.http.reply('/personal/friendInfo', ok({ uinfo: { id: 7 }, circleList: [], giftList: [] }))
+    twins.http.reply('/personal/fansList', restOk({ notList: [odd] }))
+    twins.http.reply('/personal/friendInfo', restOk({ uinfo: { id: 7 }, circleList: [], giftList: [] }))
     await open('/pages/my/friend')
     await tap('[data-test="fan-avatar"]')
     expect(top().path).toBe('pages/my/user')
@@ -188,7 +190,7 @@ describe('fans list', () => {
   })
 
   it('a 58964 push reloads it once, 300 ms later, while it is open and never after', async () => {
-    twins.http.reply('/personal/fansList', ok({ list: [] }))
+    twins.http.reply('/personal/fansList', restOk({ list: [] }))
     await open('/pages/my/friend')
     const onFrame = createPushListener({}, { copy: 'app' })
     const push = (code: number) => onFrame({ data: JSON.stringify({ code: 200, msg: { code, data: {}, message: '' } }) })
@@ -213,7 +215,7 @@ describe('fans list', () => {
 
 describe('follows list and blacklist', () => {
   it('lists the online follows then the offline ones, names masked, and opens an odd name\'s own card', async () => {
-    twins.http.reply('/personal/friendsList', ok({ list: [{ f_uid: 5, nickname: '13812345678', avatar: '/a/5.png' }], notList: [{ f_uid: 6, nickname: 'a&u_id=42', avatar: '' }] }))
+    twins.http.reply('/personal/friendsList', restOk({ list: [{ f_uid: 5, nickname: '13812345678', avatar: '/a/5.png' }], notList: [{ f_uid: 6, nickname: 'a&u_id=42', avatar: '' }] }))
     await open('/pages/my/myConcern')
     expect(runtimeLogOf('loading').map((l) => l.title)).toEqual(['加载中'])
     expect(texts('[data-test="follow-name"]')).toEqual(['138****5678', 'a&u_id=42'])
@@ -226,15 +228,15 @@ describe('follows list and blacklist', () => {
   })
 
   it('an empty follows list says "暂无数据..."', async () => {
-    twins.http.reply('/personal/friendsList', ok({}))
+    twins.http.reply('/personal/friendsList', restOk({}))
     await open('/pages/my/myConcern')
     expect(app.find('[data-test="follows-empty"]').text()).toBe('暂无数据...')
   })
 
   it('the blacklist masks names and removes an entry at once, reloading to "暂无数据..." without a toast', async () => {
     let entries = [{ id: 3, uid: 9, avatar: '', nickname: '13812345678' }]
-    twins.http.on('/rooms/blacklist', () => ({ data: ok(entries) }))
-    twins.http.on('/rooms/removeBlack', () => ((entries = []), { data: ok(null, '已移出黑名单') }))
+    twins.http.on('/rooms/blacklist', () => ({ data: restOk(entries) }))
+    twins.http.on('/rooms/removeBlack', () => ((entries = []), { data: restOk(null, '已移出黑名单') }))
     await open('/pages/my/blacklist')
     expect(runtimeLogOf('loading')).toEqual([])
     expect(texts('[data-test="black-name"]')).toEqual(['138****5678'])
@@ -263,7 +265,7 @@ describe('private gift', () => {
   const events = () => runtimeLogOf('event').filter((e) => e.name === 'updateChatGift').map((e) => e.payload)
   const url = buildUrl('/pages/my/gift', { nickName: '星河', sendUserId: 42, u_id: 42, uinfoAavatar: '/a.png' })
 
-  beforeEach(() => twins.http.reply('/rooms/getGiftLists', ok({ data: gifts, total: 2 })))
+  beforeEach(() => twins.http.reply('/rooms/getGiftLists', restOk({ data: gifts, total: 2 })))
 
   it('asks for the whole catalogue and shows it with prices in Zinka币', async () => {
     await open(url)
@@ -278,7 +280,7 @@ describe('private gift', () => {
     ['the preset 66', async () => tap('[data-test="gift-preset"]', 3), 66],
     ['the typed "5"', async () => (await app.find('[data-test="gift-count"]').setValue('5'), tap('[data-test="gift-confirm"]')), '5'],
   ])('%s goes out and into "updateChatGift" in the same form, then back one screen', async (_name, choose, num) => {
-    twins.http.reply('/message/sendGift', ok(null, '赠送成功'))
+    twins.http.reply('/message/sendGift', restOk(null, '赠送成功'))
     await open(url)
     await tap('[data-test="gift-item"]')
     await choose()
@@ -318,7 +320,7 @@ describe('private gift', () => {
     await tap('[data-test="gift-confirm"]')
     await tap('[data-test="gift-confirm"]')
     expect(app.find('[data-test="gift-quantity"]').exists()).toBe(true)
-    answer({ data: ok(null) })
+    answer({ data: restOk(null) })
     await settle()
     expect(sent('/message/sendGift')).toEqual([{ gift_id: 2, num: '2', touid: '42' }])
     expect(stack()).toEqual(['pages/my/my'])
@@ -326,7 +328,7 @@ describe('private gift', () => {
 
   it('without a login record the event names no sender, and nothing throws', async () => {
     removeStorage('data')
-    twins.http.reply('/message/sendGift', ok(null))
+    twins.http.reply('/message/sendGift', restOk(null))
     await open(url)
     await tap('[data-test="gift-item"]')
     await tap('[data-test="gift-preset"]')

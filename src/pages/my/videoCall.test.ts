@@ -6,7 +6,8 @@ import { CallDriver } from '../../../tests/support/callDriver'
 import VideoCall from './videoCall.vue'
 import NewCall from './newCall.vue'
 import Bridge from './new.vue'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { backAction, navigateTo, routerState } from '@/platform/router/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -21,7 +22,6 @@ const routes = [
   route('pages/my/videoCall', VideoCall),
   route('pages/my/recharge', Blank),
 ]
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 type CallVm = ComponentPublicInstance & { mediaType: string; callType: string; modalName: number; hintMsg: string; time: number; toUserAvatar: string }
 
@@ -44,10 +44,10 @@ beforeEach(async () => {
   useCallEngine(engine)
   driver = new CallDriver(twins.sockets)
   twins.http
-    .reply('/message/sendVideo', ok({ id: 31, data: 7, zinka: 500 }))
-    .reply('/message/userAnswer', ok(null))
-    .reply('/message/roomCharge', ok({ zinka: 490 }))
-    .reply('/personal/personalInfo', ok({ uinfo: { nickname: '呼叫者', avatar: '/files/caller.png' }, giftList: [] }))
+    .reply('/message/sendVideo', restOk({ id: 31, data: 7, zinka: 500 }))
+    .reply('/message/userAnswer', restOk(null))
+    .reply('/message/roomCharge', restOk({ zinka: 490 }))
+    .reply('/personal/personalInfo', restOk({ uinfo: { nickname: '呼叫者', avatar: '/files/caller.png' }, giftList: [] }))
   app = await bootRuntime({ routes, firstPage: 'pages/index/index', setup: (a) => (a.config.globalProperties.$innerAudioContext = sharedPlayer()) })
   engine.connect('RY1', 6, () => undefined)
   await settle()
@@ -134,7 +134,7 @@ describe('call screen: the calling side is charged', () => {
     { zinka: 50, hint: '5分钟', hangs: false },
     { zinka: 9, hint: '', hangs: true },
   ])('a charge leaving $zinka shows "余额不足$hint，请充值..."', async ({ zinka, hint, hangs }) => {
-    twins.http.reply('/message/roomCharge', ok({ zinka }))
+    twins.http.reply('/message/roomCharge', restOk({ zinka }))
     await placed()
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
@@ -144,7 +144,7 @@ describe('call screen: the calling side is charged', () => {
   })
 
   it('"确定" hangs up and puts the recharge screen in the call\'s place; the disconnect after it goes nowhere', async () => {
-    twins.http.reply('/message/roomCharge', ok({ zinka: 100 }))
+    twins.http.reply('/message/roomCharge', restOk({ zinka: 100 }))
     await placed()
     await vi.advanceTimersByTimeAsync(5000)
     await settle()

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { installTwins, type Twins } from '@/platform/twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
+import { restOk } from '../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { buildUrl } from '@/platform/router/url'
@@ -29,7 +30,6 @@ const ADD = '/friendsCircle/addComment'
 const ME = 7
 const AUTHOR = 20
 
-const ok = (data: unknown = null) => ({ data: { code: 200, msg: '', data } })
 const post = (over: Partial<CirclePost> = {}): CirclePost => ({
   id: 5, uid: AUTHOR, avatar: '/a/20.png', nickname: '13812345678', username: 'u20', gender: 0, ctime: '2024-05-01 10:00',
   ip_city: '杭州', articlecontent: '今天天气真好', like_count: 3, comment_count: 2, share_count: 1, ...over,
@@ -42,7 +42,7 @@ let app: VueWrapper
 type DetailVm = ComponentPublicInstance & { replyStatus: boolean; textareaStatus: boolean; newComment: string; post: CirclePost }
 
 function serve(p: CirclePost = post(), list: CircleComment[] = COMMENTS) {
-  twins.http.on(DETAIL, () => ok({ detail: p, commentLists: { data: list } }))
+  twins.http.on(DETAIL, () => ({ data: restOk({ detail: p, commentLists: { data: list } }) }))
 }
 async function open(query: Record<string, unknown> = { id: 5 }, path = '/pages/show/show_detail'): Promise<DetailVm> {
   app = await bootRuntime({ routes, firstPage: 'pages/index/index' })
@@ -96,7 +96,7 @@ describe('post detail: load', () => {
 
   it('masks the author, shows comments as text in a thread, and loads under a masked "加载中"', async () => {
     let release: (() => void) | null = null
-    twins.http.on(DETAIL, () => new Promise((res) => (release = () => res(ok({ detail: post(), commentLists: { data: COMMENTS } })))))
+    twins.http.on(DETAIL, () => new Promise((res) => (release = () => res({ data: restOk({ detail: post(), commentLists: { data: COMMENTS } }) }))))
     app = await bootRuntime({ routes, firstPage: 'pages/index/index' })
     await navigateTo('/pages/show/show_detail?id=5')
     await settle()

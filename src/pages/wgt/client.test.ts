@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { currentTwins, type HttpTwin } from '@/platform/twins'
+import { currentTwins, type HttpTwin } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { getBaseConfig } from '@/common/api/configApi'
 import Wgt from './index.vue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runtimeLogOf } from '../runtimeLog'
-import { installTwins, type Twins } from '../twins'
+import { installTwins, type Twins } from '../../../tests/support/twins'
 import { on, off } from '../bus'
 import { CallDriver } from '../../../tests/support/callDriver'
 import { CALL_EVENTS, CONNECT_TIMEOUT, RECONNECT_MS, TOKEN_INCORRECT, createLocalEngine, type LocalCallEngine } from './index'

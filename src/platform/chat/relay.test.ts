@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTwins, type TwinSocket } from '../twins'
+import { installTwins, type TwinSocket } from '../../../tests/support/twins'
 import { useSocketFactory } from '../socket'
 import { CHAT_EVENT, CHAT_TYPES, FORBIDDEN_TO_SPEAK, createChatClient, type ChatGroupClient, type MessageReceivedEvent } from '.'
 

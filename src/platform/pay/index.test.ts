@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { currentTwins } from '../twins'
+import { currentTwins } from '../../../tests/support/twins'
 import { payState, requestPayment } from './index'
 import { PAYSIM_PATH } from './paysim'
 

@@ -5,7 +5,7 @@ import { backAction, navigateBack, navigateTo, redirectTo, reLaunch, routerState
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { emit, handlerCount } from '../bus'
 import { connectSocket } from '../socket'
-import { currentTwins } from '../twins'
+import { currentTwins } from '../../../tests/support/twins'
 
 // Each screen writes its hook calls into one journal, so order across screens shows.
 const journal: string[] = []

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTwins, type TwinSocket } from '../twins'
+import { installTwins, type TwinSocket } from '../../../tests/support/twins'
 import { useSocketFactory } from '../socket'
 import { runtimeLogOf } from '../runtimeLog'
 import {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../tests/support/twins'
+import { imOk } from '../../../../tests/support/replies'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -27,7 +28,6 @@ const routes = [
 const entry = (id: number, over: Partial<ConversationEntry> = {}): ConversationEntry => ({
   list_id: id, chat_id: id * 10, no_reader_num: 0, photo_path: `u${id}.png`, show_name: `用户${id}`, time: 1_700_000_000 + id, last_msg: `第${id}条`, top: 0, top_time: 0, type: 0, ...over,
 })
-const ok = (data: unknown) => ({ err: 0, msg: '', data })
 
 type TabVm = ComponentPublicInstance & { list: ConversationEntry[]; search_list: ConversationEntry[]; keyword: string; searchText: string; action_menu: boolean }
 
@@ -51,7 +51,7 @@ const navigations = () => runtimeLogOf('navigate').filter((n) => n.op !== 'reLau
 beforeEach(() => {
   twins = currentTwins()
   setStorage('im_token', 'imt')
-  twins.http.reply('/im/message/chatList', ok([]))
+  twins.http.reply('/im/message/chatList', imOk([]))
 })
 
 describe('conversation list: the message centre row', () => {
@@ -70,7 +70,7 @@ describe('conversation list: the message centre row', () => {
 
 describe('conversation list: showing', () => {
   it('with nothing stored fetches the list, and the event fills the rows in list order, names and previews as text', async () => {
-    twins.http.reply('/im/message/chatList', ok([entry(1, { show_name: '<b>一二三四五六七八九十ab</b>', no_reader_num: 2 }), entry(2, { last_msg: '<img src=x onerror=alert(1)>' })]))
+    twins.http.reply('/im/message/chatList', imOk([entry(1, { show_name: '<b>一二三四五六七八九十ab</b>', no_reader_num: 2 }), entry(2, { last_msg: '<img src=x onerror=alert(1)>' })]))
     await open()
     expect(sent('/im/message/chatList')).toHaveLength(1)
     expect(names()).toEqual(['<b>一二三四五六七八九...', '用户2'])
@@ -130,7 +130,7 @@ describe('conversation list: pull-down refresh', () => {
 
 describe('conversation list: search', () => {
   it('searches the trimmed text, and clearing it brings the full list back', async () => {
-    twins.http.reply('/im/message/searchChatMsg', ok([entry(2)]))
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(2)]))
     const v = await open([entry(1), entry(2)])
     await app.find('[data-test="chat-search"] input').setValue('  你好 ')
     await app.find('[data-test="chat-search-go"]').trigger('click')
@@ -144,7 +144,7 @@ describe('conversation list: search', () => {
   })
 
   it('an empty text shows the full list without asking, and leaving the tab ends a search', async () => {
-    twins.http.reply('/im/message/searchChatMsg', ok([entry(2)]))
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(2)]))
     const v = await open([entry(1), entry(2)])
     await app.find('[data-test="chat-search"] input').setValue('   ')
     await app.find('[data-test="chat-search"] input').trigger('keypress', { keyCode: 13 })
@@ -164,7 +164,7 @@ describe('conversation list: search', () => {
     await app.find('[data-test="chat-search"] input').setValue('x')
     await app.find('[data-test="chat-search-go"]').trigger('click')
     await app.find('[data-test="chat-search"] .van-field__clear').trigger('touchstart')
-    answer({ data: ok([entry(2)]) })
+    answer({ data: imOk([entry(2)]) })
     await settle()
     expect(names()).toEqual(['用户1', '用户2'])
   })
@@ -175,7 +175,7 @@ describe('conversation list: swipe buttons', () => {
     ['a pinned entry', '取消置顶', '0', 1],
     ['an unpinned entry', '置顶', '1', 0],
   ])('on %s the first button reads "%s" and sends value %s on the path with its trailing blank', async (_n, label, value, top) => {
-    twins.http.reply('/im/message/chatTop', ok(null))
+    twins.http.reply('/im/message/chatTop', imOk(null))
     await open([entry(7, { top })])
     const button = rows()[0].element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
     expect(button.textContent).toBe(label)
@@ -189,9 +189,9 @@ describe('conversation list: swipe buttons', () => {
 
   it('"删除" posts the list id and fetches the list again; a refusal shows its msg and keeps the list', async () => {
     await open([entry(7), entry(8)])
-    twins.http.reply('/im/message/chatList', ok([entry(7), entry(8)]))
+    twins.http.reply('/im/message/chatList', imOk([entry(7), entry(8)]))
     const buttons = () => app.findAll('[data-test="chat-row-delete"]')
-    twins.http.reply('/im/chat/deleteChat', ok(null))
+    twins.http.reply('/im/chat/deleteChat', imOk(null))
     await buttons()[0].trigger('click')
     await settle()
     expect(sent('/im/chat/deleteChat').map((r) => (r.data as Record<string, unknown>).list_id)).toEqual([7])
@@ -215,9 +215,9 @@ describe('conversation list: swipe buttons', () => {
 
 describe('conversation list: opening a conversation', () => {
   it('with 3 unread during a search: refreshes its cache, marks it read everywhere else untouched, and opens the chat window', async () => {
-    twins.http.reply('/im/message/searchChatMsg', ok([entry(2, { no_reader_num: 3 })]))
-    twins.http.reply('/im/message/chatData', ok({ list: [], show_name: '用户2' }))
-    twins.http.reply('/im/message/updataNoReader', ok(null))
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(2, { no_reader_num: 3 })]))
+    twins.http.reply('/im/message/chatData', imOk({ list: [], show_name: '用户2' }))
+    twins.http.reply('/im/message/updataNoReader', imOk(null))
     const v = await open([entry(1, { no_reader_num: 4 }), entry(2, { no_reader_num: 3 }), entry(3, { no_reader_num: 1 })])
     await app.find('[data-test="chat-search"] input').setValue('hi')
     await app.find('[data-test="chat-search-go"]').trigger('click')
@@ -285,7 +285,7 @@ describe('conversation list: the menu', () => {
   })
 
   it('"清空聊天记录" asks first; confirmed and accepted it removes the stored list, relaunches the tab and fetches the list again', async () => {
-    twins.http.reply('/im/remove/delChat', ok(null))
+    twins.http.reply('/im/remove/delChat', imOk(null))
     await open([entry(1)])
     await tapItem('clear')
     expect(modals()).toEqual([['确定清空所有聊天记录吗？', true]])
@@ -331,7 +331,7 @@ describe('conversation list: reading a QR code', () => {
   })
 
   it.each([
-    ['accepted', ok(null), '已经申请加入群聊,请耐心等待群管理审核'],
+    ['accepted', imOk(null), '已经申请加入群聊,请耐心等待群管理审核'],
     ['refused', { err: 1, msg: '你已经在群聊中' }, '你已经在群聊中'],
   ])('a group code asks to join; %s, the answer shows in a modal without cancel', async (_n, reply, content) => {
     twins.http.reply('/im/message/addChat', reply)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
@@ -12,7 +12,9 @@ import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
 import { largePhoto } from './userCard'
 import { dropFriend } from './deleteFriend'
-import { openImScreen, sentFields } from '../imScreenTest'
+import { sentFields } from '../../../../tests/support/imScreenTest'
+import { openScreen } from '../../../../tests/support/openScreen'
+import { imOk } from '../../../../tests/support/replies'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -21,13 +23,12 @@ const routes = [
   ...['im/pages/details/index', 'im/pages/details/more_details', 'im/pages/details/more'].map(real),
   ...['im/pages/friend/index', 'im/pages/friend/apply', 'im/pages/friend/remarks', 'im/pages/chat/message'].map((p) => route(p, Blank)),
 ]
-const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 const ME = 7
 const details = (over: Record<string, unknown> = {}) => ({ user_id: 9, nickname: '晚风', username: '1002', sex: 1, photo: 'u9/70.jpg', doodling: '<b>签名</b>', is_friend: 0, show_friend: { circle: [], phone: '' }, from: '通过搜索添加', ...over })
 
 let twins: Twins
 
-const open = async (url: string) => (await openImScreen(routes, url)).page
+const open = async (url: string) => (await openScreen(routes, url, { im: true })).page
 const sent = (path: string) => sentFields(twins, path)
 const stack = () => routerState.stack.map((e) => e.path)
 const top = () => routerState.stack.at(-1)
@@ -54,8 +55,8 @@ describe('IM user card: rows by relation', () => {
     ['a group member', '/im/pages/details/index?user_id=9&type=1&list_id=55', details(), ['card-from', 'card-inviter', 'card-add']],
     ['the viewer', `/im/pages/details/index?user_id=${ME}`, details({ user_id: ME }), ['card-msg']],
   ])('%s', async (_n, url, reply, rows) => {
-    twins.http.reply('/im/get/details', ok(reply))
-    twins.http.reply('/im/group/inviteName', ok({ invite_name: '阿木', invite_id: 11 }))
+    twins.http.reply('/im/get/details', imOk(reply))
+    twins.http.reply('/im/group/inviteName', imOk({ invite_name: '阿木', invite_id: 11 }))
     const view = await open(url)
     expect(shown(view)).toEqual(rows)
     expect(view.find('[data-test="card-doodling"]').text()).toContain('<b>签名</b>')
@@ -64,8 +65,8 @@ describe('IM user card: rows by relation', () => {
   })
 
   it('asks the details with the query\'s `in`, else 0, and the inviter at every show of a group member\'s card', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
-    twins.http.reply('/im/group/inviteName', ok({ invite_name: '阿木', invite_id: 11 }))
+    twins.http.reply('/im/get/details', imOk(details()))
+    twins.http.reply('/im/group/inviteName', imOk({ invite_name: '阿木', invite_id: 11 }))
     const view = await open('/im/pages/details/index?user_id=9&type=1&list_id=55')
     expect(sent('/im/get/details')).toEqual([expect.objectContaining({ user_id: '9', in: 0 })])
     expect(view.find('[data-test="card-inviter"]').text()).toContain('阿木')
@@ -86,7 +87,7 @@ describe('IM user card: rows by relation', () => {
 
 describe('IM user card: the viewer\'s own card', () => {
   it('hides "来 源", its title-bar button does nothing and "发消息" only says "不能给自己发消息"', async () => {
-    twins.http.reply('/im/get/details', ok(details({ user_id: ME, is_friend: 0 })))
+    twins.http.reply('/im/get/details', imOk(details({ user_id: ME, is_friend: 0 })))
     const view = await open(`/im/pages/details/index?user_id=${ME}`)
     expect(view.find('[data-test="card-from"]').exists()).toBe(false)
     await tapTitleButton()
@@ -102,21 +103,21 @@ describe('IM user card: the viewer\'s own card', () => {
 
 describe('IM user card: actions', () => {
   it('the title-bar button opens a friend\'s data settings, and tells a stranger\'s card there is nothing more', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
+    twins.http.reply('/im/get/details', imOk(details()))
     await open('/im/pages/details/index?user_id=9')
     await tapTitleButton()
     expect(runtimeLogOf('toast').map((t) => [t.title, t.icon, t.duration])).toEqual([['对方不是好友,没有更多操作了', 'none', 1500]])
 
-    twins.http.reply('/im/get/details', ok(details({ is_friend: 1 })))
-    twins.http.reply('/im/friend/details', ok({ remove: 1 }))
+    twins.http.reply('/im/get/details', imOk(details({ is_friend: 1 })))
+    twins.http.reply('/im/friend/details', imOk({ remove: 1 }))
     await open('/im/pages/details/index?user_id=9')
     await tapTitleButton()
     await vi.waitFor(() => expect([top()?.path, top()?.query]).toEqual(['im/pages/details/more_details', { user_id: '9' }]))
   })
 
   it('"发消息" opens the conversation the server names for the shown user', async () => {
-    twins.http.reply('/im/get/details', ok(details({ is_friend: 1 })))
-    twins.http.reply('/im/message/getListId', ok({ list_id: 55 }))
+    twins.http.reply('/im/get/details', imOk(details({ is_friend: 1 })))
+    twins.http.reply('/im/message/getListId', imOk({ list_id: 55 }))
     const view = await open('/im/pages/details/index?user_id=9')
     await view.find('[data-test="card-msg"]').trigger('click')
     await settle()
@@ -125,7 +126,7 @@ describe('IM user card: actions', () => {
   })
 
   it('"添加到通讯录" outside request mode opens the request screen with the query\'s user_id and is_type', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
+    twins.http.reply('/im/get/details', imOk(details()))
     const view = await open('/im/pages/details/index?user_id=9&is_type=1')
     await view.find('[data-test="card-add"]').trigger('click')
     await settle()
@@ -135,8 +136,8 @@ describe('IM user card: actions', () => {
 
   it('in request mode shows "验证信息"; accepting marks the stored request "已添加" and opens the contacts over the card', async () => {
     setStorage('friend_apply_list', [{ id: 3, text: '' }, { id: 4, user_id: 9, text: '' }])
-    twins.http.reply('/im/get/details', ok(details({ content: '我是星河', apply_id: 4 })))
-    twins.http.reply('/im/action/friendAddAction', ok(null, '已添加'))
+    twins.http.reply('/im/get/details', imOk(details({ content: '我是星河', apply_id: 4 })))
+    twins.http.reply('/im/action/friendAddAction', imOk(null, '已添加'))
     const view = await open('/im/pages/details/index?user_id=9&in=1')
     expect(sent('/im/get/details')).toEqual([expect.objectContaining({ in: '1' })])
     expect(view.find('[data-test="card-request-content"]').text()).toBe('我是星河')
@@ -150,7 +151,7 @@ describe('IM user card: actions', () => {
 
   it('a refused acceptance changes nothing here', async () => {
     setStorage('friend_apply_list', [{ id: 4, text: '' }])
-    twins.http.reply('/im/get/details', ok(details({ apply_id: 4 })))
+    twins.http.reply('/im/get/details', imOk(details({ apply_id: 4 })))
     twins.http.reply('/im/action/friendAddAction', { err: 1, msg: '申请不存在', data: null })
     const view = await open('/im/pages/details/index?user_id=9&in=1')
     await view.find('[data-test="card-add"]').trigger('click')
@@ -161,7 +162,7 @@ describe('IM user card: actions', () => {
   })
 
   it('"举报" does nothing while the support conversation is unknown, then opens it', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
+    twins.http.reply('/im/get/details', imOk(details()))
     delete appGlobals.kefu_list_id
     const view = await open('/im/pages/details/index?user_id=9')
     await view.find('[data-test="card-report"]').trigger('click')
@@ -174,7 +175,7 @@ describe('IM user card: actions', () => {
   })
 
   it('"朋友圈" opens an address without a screen quietly', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
+    twins.http.reply('/im/get/details', imOk(details()))
     const view = await open('/im/pages/details/index?user_id=9')
     await view.find('[data-test="card-circle"]').trigger('click')
     await settle()
@@ -184,7 +185,7 @@ describe('IM user card: actions', () => {
   })
 
   it('the avatar opens the large photo without a page indicator', async () => {
-    twins.http.reply('/im/get/details', ok(details()))
+    twins.http.reply('/im/get/details', imOk(details()))
     const view = await open('/im/pages/details/index?user_id=9')
     await view.find('[data-test="card-avatar"]').trigger('click')
     const preview = runtimeLogOf('device').find((d) => d.action === 'previewImage')?.detail as { urls: string[]; indicator: string }
@@ -205,7 +206,7 @@ describe('data settings', () => {
     ['a friend', { remove: 1 }, true],
     ['no friend', { remove: 0 }, false],
   ])('shows "删除" for %s only', async (_n, reply, shown) => {
-    twins.http.reply('/im/friend/details', ok(reply))
+    twins.http.reply('/im/friend/details', imOk(reply))
     const view = await open('/im/pages/details/more_details?user_id=9')
     expect(sent('/im/friend/details')).toEqual([expect.objectContaining({ user_id: '9' })])
     expect(view.find('[data-test="settings-delete"]').exists()).toBe(shown)
@@ -217,8 +218,8 @@ describe('data settings', () => {
   it('deletes after the warning, and opens the contacts 1.6 s after the reply', async () => {
     setStorage('chat_list', [{ list_id: 55 }, { list_id: 56 }])
     setStorage('friend_list', [{ letter: 'W', data: [{ user_id: 9, name: '晚风' }] }])
-    twins.http.reply('/im/friend/details', ok({ remove: 1 }))
-    twins.http.reply('/im/remove/friend', ok(55, '操作成功'))
+    twins.http.reply('/im/friend/details', imOk({ remove: 1 }))
+    twins.http.reply('/im/remove/friend', imOk(55, '操作成功'))
     const view = await open('/im/pages/details/more_details?user_id=9')
     await view.find('[data-test="settings-delete"]').trigger('click')
     await settle()
@@ -236,7 +237,7 @@ describe('data settings', () => {
   })
 
   it('a cancelled warning sends nothing', async () => {
-    twins.http.reply('/im/friend/details', ok({ remove: 1 }))
+    twins.http.reply('/im/friend/details', imOk({ remove: 1 }))
     const view = await open('/im/pages/details/more_details?user_id=9')
     await view.find('[data-test="settings-delete"]').trigger('click')
     await settle()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { emit, handlerCount } from '@/platform/bus'
 import { getStorage, setStorage } from '@/platform/storage'
 import { navigateBack, navigateTo, reLaunch, routerState } from '@/platform/router/runtime'
@@ -10,7 +10,9 @@ import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { openImScreen, sentFields } from '../imScreenTest'
+import { sentFields } from '../../../../tests/support/imScreenTest'
+import { openScreen } from '../../../../tests/support/openScreen'
+import { imOk } from '../../../../tests/support/replies'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
@@ -19,7 +21,6 @@ const routes = [
   ...['im/pages/friend/index', 'im/pages/friend/add', 'im/pages/friend/apply', 'im/pages/friend/remarks', 'im/pages/friend/apply-list', 'im/pages/friend/phone-search'].map(real),
   ...['im/pages/details/index', 'im/pages/friend/group_chat', 'im/pages/friend/chat-group-apply'].map((p) => route(p, Blank)),
 ]
-const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 const groups = (...names: Array<[string, string, number]>) => {
   const by = new Map<string, Array<{ user_id: number; photo: string; name: string }>>()
   for (const [letter, name, id] of names) by.set(letter, [...(by.get(letter) ?? []), { user_id: id, photo: `p${id}.png`, name }])
@@ -30,7 +31,7 @@ let twins: Twins
 let app: VueWrapper
 
 async function open(url: string) {
-  const opened = await openImScreen(routes, url)
+  const opened = await openScreen(routes, url, { im: true })
   app = opened.app
   return opened.page
 }
@@ -43,14 +44,14 @@ beforeEach(() => {
   twins = currentTwins()
   setStorage('im_token', 'imt')
   appGlobals.user_info = { ...appGlobals.user_info, id: 7 }
-  twins.http.reply('/im/friend/list', ok([]))
-  twins.http.reply('/im/message/chatList', ok([]))
+  twins.http.reply('/im/friend/list', imOk([]))
+  twins.http.reply('/im/message/chatList', imOk([]))
 })
 afterEach(() => vi.useRealTimers())
 
 describe('user search', () => {
   it('three characters within 100 ms send one search with the full keyword; clearing sends nothing and hides the results', async () => {
-    twins.http.reply('/im/get/searchUser', ok({ data: [{ id: 9, photo: 'p9.png', nickname: '<b>晚风</b>' }], is_type: 1 }))
+    twins.http.reply('/im/get/searchUser', imOk({ data: [{ id: 9, photo: 'p9.png', nickname: '<b>晚风</b>' }], is_type: 1 }))
     const view = await open('/im/pages/friend/add')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const input = view.find('[data-test="friend-search-input"]')
@@ -74,7 +75,7 @@ describe('user search', () => {
   })
 
   it('a keyword without hits shows "无搜索结果", and a hit opens the card with the search\'s is_type', async () => {
-    twins.http.reply('/im/get/searchUser', ok({ data: [], is_type: 1 }))
+    twins.http.reply('/im/get/searchUser', imOk({ data: [], is_type: 1 }))
     const view = await open('/im/pages/friend/add')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await view.find('[data-test="friend-search-input"]').setValue('无人')
@@ -82,7 +83,7 @@ describe('user search', () => {
     await settle()
     expect(view.find('[data-test="friend-search-none"]').text()).toBe('无搜索结果')
 
-    twins.http.reply('/im/get/searchUser', ok({ data: [{ id: '9&in=1', photo: 'p9.png', nickname: '晚风' }], is_type: 1 }))
+    twins.http.reply('/im/get/searchUser', imOk({ data: [{ id: '9&in=1', photo: 'p9.png', nickname: '晚风' }], is_type: 1 }))
     await view.find('[data-test="friend-search-input"]').setValue('晚风')
     await vi.advanceTimersByTimeAsync(100)
     await settle()
@@ -101,14 +102,14 @@ describe('friend requests', () => {
     ['with action 0', '/im/pages/friend/apply-list?action=0', 0, ['用户1']],
   ])('opened %s: fetched %i times even with a stored list', async (_n, url, fetches, names) => {
     setStorage('friend_apply_list', [request(1)])
-    twins.http.reply('/im/friend/applyList', ok([request(2)]))
+    twins.http.reply('/im/friend/applyList', imOk([request(2)]))
     const view = await open(url)
     expect(sent('/im/friend/applyList')).toHaveLength(fetches)
     expect(view.findAll('[data-test="request-name"]').map((n) => n.text())).toEqual(names)
   })
 
   it('an empty reply shows the no-more line; a tap opens the requester\'s card in request mode; it listens once and lets go at unload', async () => {
-    twins.http.reply('/im/friend/applyList', ok([]))
+    twins.http.reply('/im/friend/applyList', imOk([]))
     const view = await open('/im/pages/friend/apply-list')
     expect(view.find('[data-test="no-more"]').exists()).toBe(true)
     emit('data_friend_apply_list', [request(3, { text: '已添加' })])
@@ -126,8 +127,8 @@ describe('friend requests', () => {
   })
 
   it('a long press deletes a request after the sheet and the dialog, and stores the list', async () => {
-    twins.http.reply('/im/friend/applyList', ok([request(1), request(2)]))
-    twins.http.reply('/im/friend/removeApply', ok(null))
+    twins.http.reply('/im/friend/applyList', imOk([request(1), request(2)]))
+    twins.http.reply('/im/friend/removeApply', imOk(null))
     const view = await open('/im/pages/friend/apply-list')
     await view.findAll('[data-test="request-row"]')[1].trigger('contextmenu')
     await settle()
@@ -147,7 +148,7 @@ describe('friend requests', () => {
 
 describe('remark', () => {
   it('fills the field from the server; an empty remark says "备注不能为空" and sends nothing; a 21st character cannot be typed', async () => {
-    twins.http.reply('/im/friend/getRemarks', ok({ remarks: '阿九' }))
+    twins.http.reply('/im/friend/getRemarks', imOk({ remarks: '阿九' }))
     const view = await open('/im/pages/friend/remarks?user_id=9')
     const vm = vmOf<{ remarks: string }>('im/pages/friend/remarks')
     expect(sent('/im/friend/getRemarks')).toEqual([expect.objectContaining({ user_id: '9' })])
@@ -169,7 +170,7 @@ describe('sending a request and saving a remark', () => {
     ['a remark answered err 1', '/im/pages/friend/remarks?user_id=9', '/im/friend/setRemarks', { err: 1, msg: '对方不是你的好友' }, 1, 'none'],
     ['a remark answered err 0', '/im/pages/friend/remarks?user_id=9', '/im/friend/setRemarks', { err: 0, msg: '设置成功' }, 1, 'success'],
   ])('%s: refetches the lists as due, shows the msg, and opens the contacts after 2 s', async (_n, url, path, reply, refetches, icon) => {
-    twins.http.reply('/im/friend/getRemarks', ok({ remarks: '' }))
+    twins.http.reply('/im/friend/getRemarks', imOk({ remarks: '' }))
     twins.http.reply(path, reply)
     const view = await open(url)
     const content = view.find('textarea')
@@ -206,7 +207,7 @@ describe('contacts', () => {
 
   it('shows the stored friends at once, fetches on every show, redraws on the event and filters by name', async () => {
     setStorage('friend_list', groups(['A', 'Amy', 1], ['B', '<i>Bo</i>', 2]))
-    twins.http.reply('/im/friend/list', ok(groups(['A', 'Amy', 1], ['B', '<i>Bo</i>', 2], ['#', '晚风', 3])))
+    twins.http.reply('/im/friend/list', imOk(groups(['A', 'Amy', 1], ['B', '<i>Bo</i>', 2], ['#', '晚风', 3])))
     const view = await open('/im/pages/friend/index')
     const names = () => view.findAll('[data-test="friend-name"]').map((n) => n.text())
     expect(sent('/im/friend/list')).toHaveLength(1)
@@ -242,7 +243,7 @@ describe('contacts', () => {
   ])('"%s" opens its screen and clears only its own counter', async (_t, key, path, after) => {
     appGlobals.new_friend_tips_num = 3
     appGlobals.new_group_tips_num = 4
-    twins.http.reply('/im/friend/applyList', ok([]))
+    twins.http.reply('/im/friend/applyList', imOk([]))
     const view = await open('/im/pages/friend/index')
     await view.find(`[data-test="contacts-${key}"]`).trigger('click')
     await settle()
@@ -254,13 +255,13 @@ describe('contacts', () => {
 
   it('a row opens the card, its swipe button the remark, and the title-bar button the user search', async () => {
     setStorage('friend_list', groups(['A', 'Amy', 1]))
-    twins.http.reply('/im/friend/list', ok(groups(['A', 'Amy', 1])))
+    twins.http.reply('/im/friend/list', imOk(groups(['A', 'Amy', 1])))
     const view = await open('/im/pages/friend/index')
     await view.find('[data-test="friend-row"]').trigger('click')
     await settle()
     expect([stack().at(-1), routerState.stack.at(-1)?.query]).toEqual(['im/pages/details/index', { user_id: '1' }])
     await navigateBack()
-    twins.http.reply('/im/friend/getRemarks', ok({ remarks: '' }))
+    twins.http.reply('/im/friend/getRemarks', imOk({ remarks: '' }))
     await view.find('[data-test="friend-remark"]').trigger('click')
     await settle()
     expect([stack().at(-1), routerState.stack.at(-1)?.query]).toEqual(['im/pages/friend/remarks', { user_id: '1' }])

@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
-import type { Twins } from '@/platform/twins'
+import type { Twins } from '../../../../tests/support/twins'
 import { getStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { appGlobals } from '@/common/appGlobals'
 import { pages } from '@/pages'
-import { imScreens, ok, signInIm, SLOW } from '../screenHarness'
+import { signInIm, SLOW, tapButton } from '../../../../tests/support/screenHarness'
+import { imOk } from '../../../../tests/support/replies'
+import { top } from '../../../../tests/support/screenProbes'
+import { openScreen } from '../../../../tests/support/openScreen'
 
 // the order in which the log-out's two steps are called
 const calls = vi.hoisted(() => [] as string[])
@@ -28,7 +32,13 @@ const routes = [
   ...['pages/login/login', 'im/pages/chat/message'].map((p) => route(p, Blank)),
 ]
 
-const { open, top, view, tapButton } = imScreens(routes)
+let app: VueWrapper
+async function open(url: string) {
+  const opened = await openScreen(routes, url, { im: true })
+  app = opened.app
+  return opened.vm
+}
+const view = () => app.find(`[data-page="${top().path}"]`)
 let twins: Twins
 const toasts = () => runtimeLogOf('toast').map((t) => t.title)
 
@@ -50,8 +60,8 @@ describe('profile field', () => {
   })
 
   it('saves the chosen gender by type and value, then reads the IM user again', async () => {
-    twins.http.reply('/im/set/userInfo', ok({ id: 7, sex: 0 }))
-    twins.http.reply('/im/user/base', ok({ id: 7, sex: 0 }))
+    twins.http.reply('/im/set/userInfo', imOk({ id: 7, sex: 0 }))
+    twins.http.reply('/im/user/base', imOk({ id: 7, sex: 0 }))
     appGlobals.user_info = { ...appGlobals.user_info, sex: 1 }
     await open('/im/pages/set/user?type=2')
     await view().find('[data-test="gender-0"]').trigger('click')
@@ -88,7 +98,7 @@ describe('password form', () => {
   })
 
   it('sends the current and the new password only', async () => {
-    twins.http.reply('/im/set/password', ok(null, '修改成功'))
+    twins.http.reply('/im/set/password', imOk(null, '修改成功'))
     const vm = await open('/im/pages/set/password')
     vm.formData = { pass1: '', pass2: 'secret1', pass3: 'secret1' }
     tapButton()
@@ -110,10 +120,10 @@ describe('settings screen', () => {
 
 describe('friend picker', () => {
   const friends = [{ letter: 'A', data: [{ user_id: 11, name: 'Ann' }, { user_id: 12, name: 'Amy' }] }, { letter: 'B', data: [{ user_id: 13, name: 'Bo' }] }]
-  beforeEach(() => twins.http.reply('/im/friend/list', ok(friends)))
+  beforeEach(() => twins.http.reply('/im/friend/list', imOk(friends)))
 
   it('"发起群聊" posts the ticked friends in order and opens the new group\'s window in its place', async () => {
-    twins.http.reply('/im/message/createGroup', ok({ list_id: 1200 }))
+    twins.http.reply('/im/message/createGroup', imOk({ list_id: 1200 }))
     await open('/im/pages/friend/index_list?list_id=0')
     const rows = () => view().findAll('[data-test="friend-row"]')
     await rows()[2].trigger('click')
@@ -126,8 +136,8 @@ describe('friend picker', () => {
   })
 
   it('invites into a group leave its members out, and nothing ticked sends nothing', async () => {
-    twins.http.reply('/im/message/groupMember', ok([{ user_id: 12 }]))
-    twins.http.reply('/im/message/inviteChat', ok(null))
+    twins.http.reply('/im/message/groupMember', imOk([{ user_id: 12 }]))
+    twins.http.reply('/im/message/inviteChat', imOk(null))
     await open('/im/pages/friend/index_list?list_id=9')
     expect(view().findAll('[data-test="friend-row"]').map((r) => r.text())).toEqual(['Ann', 'Bo'])
     tapButton()

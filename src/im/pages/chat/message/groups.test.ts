@@ -1,21 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../../tests/support/runtime'
-import type { Twins } from '@/platform/twins'
+import type { Twins } from '../../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { dispatchFrame } from '@/im/common/actions'
 import { installImActions } from '@/im/common/_onSocket'
 import { pages } from '@/pages'
 import { letterIndexAt } from './groupView'
-import { imScreens, ok, signInIm, SLOW } from '../../screenHarness'
+import { signInIm, SLOW, tapButton } from '../../../../../tests/support/screenHarness'
+import { imOk } from '../../../../../tests/support/replies'
+import { top } from '../../../../../tests/support/screenProbes'
+import { openScreen } from '../../../../../tests/support/openScreen'
 
 const Blank = defineComponent({ render: () => h('div') })
 const real = (p: string) => pages.find((r) => r.path === p)!
 const SCREENS = ['im/pages/chat/message/more', 'im/pages/chat/message/qun_manage', 'im/pages/chat/message/reduce', 'im/pages/set/group_admin', 'im/pages/set/message_more', 'im/pages/friend/chat-group-apply']
 const routes = [route('im/pages/chat/index', Blank), ...SCREENS.map(real), ...['im/pages/chat/message', 'im/pages/details/index', 'im/pages/friend/index_list', 'im/pages/set/group_trans', 'im/pages/set/copy_group'].map((p) => route(p, Blank))]
 
-const { open, top, view, tapButton } = imScreens(routes)
+let app: VueWrapper
+async function open(url: string) {
+  const opened = await openScreen(routes, url, { im: true })
+  app = opened.app
+  return opened.vm
+}
+const view = () => app.find(`[data-page="${top().path}"]`)
 let twins: Twins
 const sentData = (path: string) => twins.http.sent(path).map((r) => r.data as Record<string, unknown>)
 
@@ -26,7 +36,7 @@ beforeEach(() => {
 describe('member removal', () => {
   const members = [{ user_id: 11, nickname: 'Ann' }, { user_id: 12, nickname: 'Bo' }, { user_id: 13, nickname: 'Cy' }]
   beforeEach(() => {
-    twins.http.reply('/im/message/groupMember', ok(members))
+    twins.http.reply('/im/message/groupMember', imOk(members))
     twins.http.reply('/im/message/removeChat', { err: 1, msg: '不能移除所选成员', data: null })
   })
 
@@ -66,8 +76,8 @@ describe('admins and the mute list', () => {
     ['1', '设置群管理员', 1],
     ['2', '禁言设置', 2],
   ])('type %s reads "%s" and saves with that type', async (type, title, sent) => {
-    twins.http.reply('/im/message/getGroupAdmin', ok({ list, user_ids: [12] }))
-    twins.http.reply('/im/message/setGroupAdmin', ok(null, '设置成功'))
+    twins.http.reply('/im/message/getGroupAdmin', imOk({ list, user_ids: [12] }))
+    twins.http.reply('/im/message/setGroupAdmin', imOk(null, '设置成功'))
     await open(`/im/pages/set/group_admin?list_id=9&type=${type}`)
     expect(top().title || top().route.title).toBe(title)
     expect(sentData('/im/message/getGroupAdmin')[0]).toMatchObject({ list_id: '9', type: sent })
@@ -81,7 +91,7 @@ describe('admins and the mute list', () => {
     [0, '设置成功', 'success'],
     [1, '只有群主可以设置管理员', 'none'],
   ])('a save answered with err %i shows its msg with the %s icon, and still returns after 2 s', async (err, msg, icon) => {
-    twins.http.reply('/im/message/getGroupAdmin', ok({ list, user_ids: [] }))
+    twins.http.reply('/im/message/getGroupAdmin', imOk({ list, user_ids: [] }))
     twins.http.reply('/im/message/setGroupAdmin', { err, msg, data: null })
     await open('/im/pages/set/group_admin?list_id=9&type=1')
     vi.useFakeTimers()
@@ -94,7 +104,7 @@ describe('admins and the mute list', () => {
   })
 
   it('a touch on the letter strip below the last group changes nothing', async () => {
-    twins.http.reply('/im/message/getGroupAdmin', ok({ list, user_ids: [] }))
+    twins.http.reply('/im/message/getGroupAdmin', imOk({ list, user_ids: [] }))
     const vm = await open('/im/pages/set/group_admin?list_id=9&type=1')
     vm.touchAt(vm.itemHeight * 1.5)
     expect([vm.touchmoveIndex, vm.scrollViewId]).toEqual([1, 'letter-B'])
@@ -110,8 +120,8 @@ describe('name and notice editor', () => {
   it('a notice save touches neither the list nor the cache', async () => {
     setStorage('chat_list', stored())
     setStorage('9', { show_name: 'old', list: [] })
-    twins.http.reply('/im/message/getGroupData', ok('旧公告'))
-    twins.http.reply('/im/message/setGroupData', ok({ show_name: 'old' }))
+    twins.http.reply('/im/message/getGroupData', imOk('旧公告'))
+    twins.http.reply('/im/message/setGroupData', imOk({ show_name: 'old' }))
     const vm = await open('/im/pages/set/message_more?type=notice&list_id=9')
     expect(top().title).toBe('群公告设置')
     expect(vm.content).toBe('旧公告')
@@ -127,8 +137,8 @@ describe('name and notice editor', () => {
   it('a name save renames the cache from the reply and only the first listed entry with the typed text', async () => {
     setStorage('chat_list', stored())
     setStorage('9', { show_name: 'old', list: [] })
-    twins.http.reply('/im/message/getGroupData', ok('old'))
-    twins.http.reply('/im/message/setGroupData', ok({ show_name: '服务端名' }))
+    twins.http.reply('/im/message/getGroupData', imOk('old'))
+    twins.http.reply('/im/message/setGroupData', imOk({ show_name: '服务端名' }))
     const vm = await open('/im/pages/set/message_more?type=name&list_id=9')
     expect(top().title).toBe('群名称设置')
     vm.content = '新名字'
@@ -139,8 +149,8 @@ describe('name and notice editor', () => {
   })
 
   it('a name save with no stored list stores none, so the conversation list still fetches its own', async () => {
-    twins.http.reply('/im/message/getGroupData', ok('old'))
-    twins.http.reply('/im/message/setGroupData', ok({ show_name: '新名字' }))
+    twins.http.reply('/im/message/getGroupData', imOk('old'))
+    twins.http.reply('/im/message/setGroupData', imOk({ show_name: '新名字' }))
     const vm = await open('/im/pages/set/message_more?type=name&list_id=9')
     vm.content = '新名字'
     tapButton()
@@ -168,7 +178,7 @@ describe('chat info and group management by role', () => {
     ['admin', 1, { manage: true, leave: false, dissolve: false }],
     ['member', 0, { manage: false, leave: true, dissolve: false }],
   ])('the %s sees the rows of that standing', async (_who, action, seen) => {
-    twins.http.reply('/im/message/chatInfo', ok(info({ is_action: action })))
+    twins.http.reply('/im/message/chatInfo', imOk(info({ is_action: action })))
     await open('/im/pages/chat/message/more?list_id=9')
     expect([has('row-manage'), has('leave-group'), has('group-card'), has('row-invite')]).toEqual([seen.manage, seen.leave, true, true])
     expect(view().findAll('[data-test="member-row"]').map((r) => [r.find('[data-test="badge-owner"]').exists(), r.find('[data-test="badge-admin"]').exists(), r.find('.online').text()])).toEqual([
@@ -184,20 +194,20 @@ describe('chat info and group management by role', () => {
   })
 
   it('a private conversation shows pin, do-not-disturb and report, and no group card, member rows or leave', async () => {
-    twins.http.reply('/im/message/chatInfo', ok(info({ type: 0, user_id: 8, member: [{ user_id: 8, show_name: 'Bo' }], is_action: 0, group: null })))
+    twins.http.reply('/im/message/chatInfo', imOk(info({ type: 0, user_id: 8, member: [{ user_id: 8, show_name: 'Bo' }], is_action: 0, group: null })))
     await open('/im/pages/chat/message/more?list_id=9')
     expect(['switch-top', 'switch-disturb', 'row-report', 'group-card', 'member-row', 'leave-group', 'member-tile'].map(has)).toEqual([true, true, true, false, false, false, true])
   })
 
   it('hides "举报" in the support account\'s conversation', async () => {
-    twins.http.reply('/im/message/chatInfo', ok(info({ type: 0, user_id: 5800, member: [{ user_id: 5800, show_name: '客服' }], is_action: 0, group: null })))
+    twins.http.reply('/im/message/chatInfo', imOk(info({ type: 0, user_id: 5800, member: [{ user_id: 5800, show_name: '客服' }], is_action: 0, group: null })))
     await open('/im/pages/chat/message/more?list_id=9')
     expect(has('row-report')).toBe(false)
   })
 
   it('do-not-disturb sets and clears the stored flag the handlers read', async () => {
-    twins.http.reply('/im/message/chatInfo', ok(info()))
-    twins.http.reply('/im/message/setDisturb', ok(null))
+    twins.http.reply('/im/message/chatInfo', imOk(info()))
+    twins.http.reply('/im/message/setDisturb', imOk(null))
     const vm = await open('/im/pages/chat/message/more?list_id=9')
     await vm.disturb()
     expect([sentData('/im/message/setDisturb')[0]?.value, getStorage('DISTURB:9')]).toEqual([1, 1])
@@ -206,8 +216,8 @@ describe('chat info and group management by role', () => {
   })
 
   it('shows "群内禁止好友" on for can_add_friend 0 and "匿名聊天" off for can_niming 2, and a switch sends its field\'s value', async () => {
-    twins.http.reply('/im/message/chatInfo', ok(info()))
-    twins.http.reply('/im/message/setGroupSwitch', ok(null))
+    twins.http.reply('/im/message/chatInfo', imOk(info()))
+    twins.http.reply('/im/message/setGroupSwitch', imOk(null))
     const vm = await open('/im/pages/chat/message/qun_manage?list_id=9')
     const on = (key: string) => view().find(`[data-test="switch-${key}"] .van-switch`).classes().includes('van-switch--on')
     expect(['is_msg', 'edit_photo', 'can_get_bigred', 'can_shangmai', 'can_add_friend', 'can_niming'].map(on)).toEqual([false, true, false, true, true, false])
@@ -222,7 +232,7 @@ describe('chat info and group management by role', () => {
 describe('group requests', () => {
   it('redraw on a new request and on one accepted elsewhere', async () => {
     installImActions()
-    twins.http.reply('/im/group/applyList', ok([{ id: 1, status: 0, nickname: 'Ann', group_name: '周末' }]))
+    twins.http.reply('/im/group/applyList', imOk([{ id: 1, status: 0, nickname: 'Ann', group_name: '周末' }]))
     await open('/im/pages/friend/chat-group-apply')
     const rows = () => view().findAll('[data-test="apply-row"]')
     expect(rows()).toHaveLength(1)
@@ -237,7 +247,7 @@ describe('group requests', () => {
   })
 
   it('shows the no-more line when the fetched list is empty', async () => {
-    twins.http.reply('/im/group/applyList', ok([]))
+    twins.http.reply('/im/group/applyList', imOk([]))
     await open('/im/pages/friend/chat-group-apply')
     expect(view().find('[data-test="no-more"]').exists()).toBe(true)
   })

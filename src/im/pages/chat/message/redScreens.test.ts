@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../../../tests/support/runtime'
-import { currentTwins, type Twins } from '@/platform/twins'
+import { currentTwins, type Twins } from '../../../../../tests/support/twins'
+import { imOk, imRefusal } from '../../../../../tests/support/replies'
 import { setStorage } from '@/platform/storage'
 import { callHook, navigateTo, routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -16,8 +17,6 @@ import { pages } from '@/pages'
 const Blank = defineComponent({ render: () => h('div') })
 const screen = (p: string) => pages.find((r) => r.path === p)!
 const routes = [route('im/pages/chat/index', Blank), route('im/pages/chat/message', Blank), ...['hand', 'details', 'red_list'].map((n) => screen(`im/pages/chat/message/${n}`))]
-const ok = (data: unknown) => ({ err: 0, msg: '', data })
-const refused = (msg: string, err = 1) => ({ err, msg, data: null })
 
 let twins: Twins
 let app: VueWrapper
@@ -67,11 +66,11 @@ describe('the send form', () => {
   it('sends whole numbers with the default greeting and goes back; a refusal shows its text and stays', async () => {
     setStorage('5', { list: [], show_name: 'x', type: 1 })
     await open('/im/pages/chat/message/hand?list_id=5')
-    twins.http.reply('/im/hongbao/send', refused('余额不足'))
+    twins.http.reply('/im/hongbao/send', imRefusal('余额不足'))
     await fill({ count: '3', amount: '30' })
     expect(toasts()).toEqual(['余额不足'])
     expect(top().path).toBe('im/pages/chat/message/hand')
-    twins.http.reply('/im/hongbao/send', ok({ type: 0, msg: { id: 1 } }))
+    twins.http.reply('/im/hongbao/send', imOk({ type: 0, msg: { id: 1 } }))
     await fill({ blessing: '周末快乐' })
     expect(sentBodies('/im/hongbao/send')).toEqual([
       expect.objectContaining({ list_id: '5', amount: 30, count: 3, blessing: '恭喜发财，大吉大利' }),
@@ -101,7 +100,7 @@ describe('the claim details', () => {
     expect(view.findAll('[data-test="details-claim"]')).toHaveLength(0)
     expect(view.text()).not.toMatch(/0\.01|5\.43|8\/10/)
     expect(view.html()).not.toContain('face_1')
-    answer({ statusCode: 200, data: ok(detail) })
+    answer({ statusCode: 200, data: imOk(detail) })
     await settle()
     expect(view.find('[data-test="details-sender"]').text()).toBe('星河')
     expect(view.find('[data-test="details-blessing"]').text()).toBe('新年快乐')
@@ -113,14 +112,14 @@ describe('the claim details', () => {
     expect(claims.map((c) => c.find('[data-test="details-lucky"]').exists())).toEqual([false, true])
     expect(sentBodies('/im/hongbao/detail')).toEqual([expect.objectContaining({ rid: '33', list_id: '5' })])
 
-    twins.http.reply('/im/hongbao/detail', ok(detail))
+    twins.http.reply('/im/hongbao/detail', imOk(detail))
     callHook(top().vm, 'onShow')
     await settle()
     expect(twins.http.sent('/im/hongbao/detail')).toHaveLength(2)
   })
 
   it('flattens the header while scrolling to 100 px and keeps it beyond', async () => {
-    twins.http.reply('/im/hongbao/detail', ok(detail))
+    twins.http.reply('/im/hongbao/detail', imOk(detail))
     await open('/im/pages/chat/message/details?rid=33')
     const header = () => {
       const shown = (page('details').find('[data-test="details-header"]').element as HTMLElement).style.borderRadius
@@ -140,7 +139,7 @@ describe('the claim details', () => {
 
 describe('the unclaimed list', () => {
   it('without packets shows the picture and both texts', async () => {
-    twins.http.reply('/im/hongbao/unclaimed', ok([]))
+    twins.http.reply('/im/hongbao/unclaimed', imOk([]))
     await open('/im/pages/chat/message/red_list?list_id=5')
     const empty = page('red_list').find('[data-test="red-empty"]')
     expect(empty.find('img').attributes('src')).toBe('/im/static/theme/default/no-get.png')
@@ -154,22 +153,22 @@ describe('the unclaimed list', () => {
       { id: 41, user_info: { face: 'a.png', nickname: '星河' }, msg: '老红包' },
       { id: 42, user_info: { face: 'b.png', nickname: '晚风' }, msg: '周末快乐' },
     ]
-    twins.http.reply('/im/hongbao/unclaimed', ok(items))
+    twins.http.reply('/im/hongbao/unclaimed', imOk(items))
     await open('/im/pages/chat/message/red_list?list_id=5')
     const view = page('red_list')
     expect(view.findAll('[data-test="red-item"]').map((i) => i.find('.name').text())).toEqual(['星河', '晚风'])
     await view.findAll('[data-test="red-item-open"]')[1].trigger('click')
     expect(view.find('[data-test="red-layer"]').classes()).toContain('show')
     expect(view.find('[data-test="red-from"]').text()).toBe('来自晚风的红包')
-    twins.http.reply('/im/hongbao/get', refused('红包已被领完'))
-    twins.http.reply('/im/hongbao/unclaimed', ok([items[0]]))
+    twins.http.reply('/im/hongbao/get', imRefusal('红包已被领完'))
+    twins.http.reply('/im/hongbao/unclaimed', imOk([items[0]]))
     await view.find('[data-test="red-open"]').trigger('click')
     await settle()
     expect(toasts()).toEqual(['红包已被领完'])
     expect(view.findAll('[data-test="red-item"]')).toHaveLength(1)
 
-    twins.http.reply('/im/hongbao/get', ok({ rid: 41, amount: 3 }))
-    twins.http.reply('/im/hongbao/detail', ok({ list: [], own_user_info: null, hong_bao_detail: null, user_get: null }))
+    twins.http.reply('/im/hongbao/get', imOk({ rid: 41, amount: 3 }))
+    twins.http.reply('/im/hongbao/detail', imOk({ list: [], own_user_info: null, hong_bao_detail: null, user_get: null }))
     await view.find('[data-test="red-item-open"]').trigger('click')
     await view.find('[data-test="red-open"]').trigger('click')
     await settle()

@@ -1,7 +1,7 @@
-import type { Twins, TwinSocket } from '@/platform/twins'
+import type { Twins, TwinSocket } from './twins'
 import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
 import { renewImIdentity } from '@/im/common/connection'
-import { settle } from '../../../tests/support/runtime'
+import { settle } from './runtime'
 
 // For the tests of the screens that end a session: the sockets a signed-in
 // phone holds, opened on the twins, so a test can see how each is closed.

@@ -1,8 +1,8 @@
 // In-memory twins of the platform modules, for tests.
-import { memoryBackend, useStorageBackend } from './storage'
-import { failure, useHttpTransport, type DownloadProgress, type DownloadRequest, type DownloadResponse, type HttpRequest, type HttpResponse, type HttpTransport, type NetworkType, type UploadRequest, type UploadResponse } from './http'
-import { BaseSocketTask, useSocketFactory, type ConnectOptions, type SocketTask } from './socket'
-import { twinAudioBackend, useAudioBackend } from './audio'
+import { memoryBackend, useStorageBackend } from '@/platform/storage'
+import { failure, useHttpTransport, type DownloadProgress, type DownloadRequest, type DownloadResponse, type HttpRequest, type HttpResponse, type HttpTransport, type NetworkType, type UploadRequest, type UploadResponse } from '@/platform/http'
+import { BaseSocketTask, useSocketFactory, type ConnectOptions, type SocketTask } from '@/platform/socket'
+import { twinAudioBackend, useAudioBackend } from '@/platform/audio'
 
 export type Responder = (req: HttpRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>> | { fail: string }
 
