@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installPlatform, exposeForTests } from './platform'
+import { installPlatform, exposeForTests, type TestHandle } from './platform'
 import { launch, installBrowserBack } from './platform/router/runtime'
 import { privacyGate } from './platform/privacy'
 import { payDefaults } from './platform/pay'
@@ -35,11 +35,12 @@ installPageMembers(app)
 installImMixins(app)
 app.component('TitleBar', TitleBar)
 
+// what e2e tests reach beyond the runtime's own parts
+const testExtras = () => ({ pinia, api, push: pushTestHook, im: imDevHandle, imSso })
+/** `window.__pelimo` in dev and test builds. */
+export type PelimoTestHandle = TestHandle<ReturnType<typeof testExtras>>
+
 const root = app.mount('#app')
-if (import.meta.env.MODE !== 'production') {
-  exposeForTests({
-    pinia, api, push: pushTestHook, im: imDevHandle, imSso,
-  })
-}
+if (import.meta.env.MODE !== 'production') exposeForTests(testExtras())
 installBrowserBack()
 void privacyGate({ textHost: config.privacyTextHost }).then(() => launch(root))

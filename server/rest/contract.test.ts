@@ -81,6 +81,13 @@ describe('the one REST table', () => {
   const without = (handlers: Handlers | undefined, path: string) => Object.fromEntries(Object.entries(handlers ?? {}).filter(([p]) => p !== path))
   const info = AREAS.userApi?.['/personal/info'] ?? (() => ok())
 
+  it('answers every catalogued path by one handler in the table, but for those other modules answer', () => {
+    const table = restTable()
+    expect(cataloguePaths().filter((p) => !table.has(p))).toEqual([...OWNED_ELSEWHERE, '/login/getBaseConfig', '/publics/uploadFile'].sort())
+    const handlers = Object.values(AREAS).flatMap((h) => Object.keys(h ?? {}))
+    expect(handlers.filter((p, i) => handlers.indexOf(p) !== i)).toEqual([])
+  })
+
   it.each<[string, Areas, RegExp]>([
     ['a catalogued path without a handler', { ...AREAS, accountApi: without(AREAS.accountApi, '/personal/myWallet') }, /no REST handler for \/personal\/myWallet/],
     ['a handler outside the catalogue', { ...AREAS, userApi: { ...AREAS.userApi, '/personal/nothing': () => ok() } }, /outside the catalogue: \/personal\/nothing/],

@@ -8,24 +8,37 @@ import { metrics } from '@/platform/metrics'
 const byPath = new Map(pages.map((p) => [p.path, p]))
 const paths = (pred: (p: (typeof pages)[number]) => boolean) => pages.filter(pred).map((p) => p.path).sort()
 
+// a screen's own options, and what it takes from the components it extends or mixes in
+interface Options { extends?: Options; mixins?: Options[]; [hook: string]: unknown }
+const hasHook = (c: Options, hook: string): boolean =>
+  typeof c[hook] === 'function' || (!!c.extends && hasHook(c.extends, hook)) || (c.mixins ?? []).some((m) => hasHook(m, hook))
+
 describe('page table', () => {
-  it('holds 116 distinct paths and starts at the login screen', () => {
-    expect(new Set(pages.map((p) => p.path)).size).toBe(116)
-    expect(pages).toHaveLength(116)
+  it('names each screen once, each with its screen file but those not built yet, and starts at the login screen', () => {
+    expect(pages.filter((p, i) => pages.findIndex((q) => q.path === p.path) !== i).map((p) => p.path)).toEqual([])
+    // these open as the not-open screen
+    expect(paths((p) => !p.component)).toEqual(['im/pages/chat/message/hand_lei', 'im/pages/chat/message/hand_pin', 'im/pages/set/copy_tips'])
     expect(FIRST_PAGE).toBe('pages/login/login')
-    expect(pages[0].path).toBe('pages/login/login')
+    expect(pages[0].path).toBe(FIRST_PAGE)
   })
 
-  it('has the five tabs in order, each a quit-on-back tab screen', () => {
+  it('has the five tabs in order, each a tab screen that quits on back', () => {
+    const tabs = tabBar.items.map((t) => t.pagePath)
     expect(tabBar.items.map((t) => t.text)).toEqual(['首页', '直播', 'Tavoo', '消息', '我的'])
-    expect(tabBar.items.map((t) => t.pagePath)).toEqual(['pages/index/index', 'pages/live/live', 'pages/show/show', 'im/pages/chat/index', 'pages/my/my'])
-    expect(paths((p) => !!p.tab)).toEqual([...tabBar.items.map((t) => t.pagePath)].sort())
-    expect(paths((p) => !!p.quitOnBack)).toEqual(['pages/login/login', ...tabBar.items.map((t) => t.pagePath)].sort())
+    expect(tabs).toEqual(['pages/index/index', 'pages/live/live', 'pages/show/show', 'im/pages/chat/index', 'pages/my/my'])
+    expect(paths((p) => !!p.tab)).toEqual([...tabs].sort())
+    // besides the tabs only the first screen leaves the app on back
+    expect(paths((p) => !!p.quitOnBack)).toEqual([FIRST_PAGE, ...tabs].sort())
     expect([tabBar.color, tabBar.selectedColor]).toEqual(['#C6C6C6', '#212C34'])
   })
 
+  it('offers pull-down refresh on exactly the screens that handle it', async () => {
+    const screens = await Promise.all(pages.map(async (p) => ({ path: p.path, options: p.component && ((await p.component()).default as Options) })))
+    const handling = screens.filter((s) => s.options && hasHook(s.options, 'onPullDownRefresh')).map((s) => s.path)
+    expect(paths((p) => !!p.pullDownRefresh)).toEqual(handling.sort())
+  }, 30_000)
+
   it.each([
-    ['pull-down refresh', (p: (typeof pages)[number]) => !!p.pullDownRefresh, ['pages/my/myCircel', 'pages/message/message', 'pages/message/Telegram', 'pages/message/Roast', 'pages/message/ThumbsUp', 'pages/live/live', 'pages/index/index-popup', 'pages/show/show', 'im/pages/chat/index']],
     ['reach-bottom 50', (p: (typeof pages)[number]) => p.reachBottomDistance === 50, ['pages/message/message', 'pages/show/show']],
     ['keyboard resize', (p: (typeof pages)[number]) => !!p.keyboardResize, ['pages/my/myCircel', 'pages/show/issue', 'pages/show/show_detail', 'pages/my/chat', 'pages/live/room', 'pages/live/roomwindeow', 'im/pages/chat/message']],
     ['back gesture off', (p: (typeof pages)[number]) => p.backGesture === false, ['pages/my/videoCall']],
@@ -38,7 +51,16 @@ describe('page table', () => {
     expect(pages.filter((p) => p.reachBottomDistance !== 50).every((p) => p.reachBottomDistance === 60)).toBe(true)
   })
 
-  it.each([
+  it('leaves the header to every screen but those with the platform title bar, all of them IM screens with at most one button', () => {
+    expect(pages.filter((p) => p.ownHeader === !!p.nativeTitleBar).map((p) => p.path)).toEqual([])
+    const barred = pages.filter((p) => p.nativeTitleBar)
+    expect(barred.filter((p) => !p.path.startsWith('im/pages/')).map((p) => p.path)).toEqual([])
+    expect(barred.filter((p) => p.nativeTitleBar!.buttons.length > 1).map((p) => p.path)).toEqual([])
+    // a glyph is drawn from its icon font, a text button in the bar's own
+    expect(barred.flatMap((p) => p.nativeTitleBar!.buttons).filter((b) => (b.type === 'glyph') !== !!b.font)).toEqual([])
+  })
+
+  const titleBars: Array<[string, string, string[]]> = [
     ['im/pages/chat/index', 'Noxi', ['\u{e613}']],
     ['im/pages/chat/message', '', ['\u{e63c}']],
     ['im/pages/chat/message/reduce', '移除群成员', ['\u{e60b}']],
@@ -58,15 +80,16 @@ describe('page table', () => {
     ['im/pages/set/copy_tips', '一键复制新群', []],
     ['im/pages/chat/message/red_list', '未领取红包列表', []],
     ['im/pages/chat/message/qun_manage', '群管理', []],
-  ])('%s has the platform title bar "%s" with its button', (path, title, buttons) => {
+  ]
+
+  it.each(titleBars)('%s has the platform title bar "%s" with its button', (path, title, buttons) => {
     const r = byPath.get(path)
     expect(r?.nativeTitleBar?.buttons.map((b) => b.text)).toEqual(buttons)
     expect(r?.title).toBe(title)
-    expect(r?.ownHeader).toBe(false)
   })
 
   it('gives no other screen a platform title bar', () => {
-    expect(pages.filter((p) => p.nativeTitleBar)).toHaveLength(19)
+    expect(paths((p) => !!p.nativeTitleBar)).toEqual(titleBars.map(([path]) => path).sort())
   })
 })
 

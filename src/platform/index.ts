@@ -42,8 +42,8 @@ export function installPlatform(app: App, opts: PlatformOptions): void {
 }
 
 /** Dev and test builds only: what e2e tests read and poke. */
-export function exposeForTests(extra: Record<string, unknown> = {}): void {
-  ;(window as unknown as Record<string, unknown>).__pelimo = {
+export function exposeForTests<E extends object>(extra: E) {
+  const handle = {
     log: runtimeLog.runtimeLog,
     clearLog: runtimeLog.clearRuntimeLog,
     router: routerRuntime,
@@ -57,4 +57,9 @@ export function exposeForTests(extra: Record<string, unknown> = {}): void {
     call: callTestState,
     ...extra,
   }
+  ;(window as unknown as Record<string, unknown>).__pelimo = handle
+  return handle
 }
+
+/** `window.__pelimo` of an app that hands `exposeForTests` the extras `E`. */
+export type TestHandle<E extends object> = ReturnType<typeof exposeForTests<E>>

@@ -37,7 +37,7 @@ test('the private-chat bridge opens the conversation in its own place, and Back 
   await screen(page, 'im-bridge-opened-chat')
   const listId = await page.evaluate(() => {
     const log = window.__pelimo.log()
-    return log.filter((e) => e.kind === 'navigate' && e.op === 'redirectTo').map((e) => e.url as string)
+    return log.flatMap((e) => (e.kind === 'navigate' && e.op === 'redirectTo' ? [e.url] : []))
   })
   expect(listId).toEqual([expect.stringMatching(/^\/im\/pages\/chat\/message\?list_id=\d+$/)])
 

@@ -1,27 +1,6 @@
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-
-export interface TestRouter {
-  navigateTo(u: string): Promise<unknown>
-  redirectTo(u: string): Promise<unknown>
-  reLaunch(u: string): Promise<unknown>
-  switchTab(u: string): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  setTabBarBadge(o: { index: number; text: string }): void
-  removeTabBarBadge(o: { index: number }): void
-}
-
-/** What dev and test builds expose on window for these tests. */
-export interface PelimoTestHandle {
-  router: TestRouter
-  ui: { showToast(o: object): void; showModal(o: object): Promise<unknown> }
-  storage: { get(k: string): unknown; set(k: string, v: unknown): void; clear(): void }
-  log(): LogEntry[]
-  stack(): string[]
-  // modules of later screens add their own hooks
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [extra: string]: any
-}
+import type { PelimoTestHandle } from '../../src/main'
 
 declare global {
   interface Window {
@@ -48,11 +27,11 @@ export async function openApp(page: Page, opts: { platform?: string; storage?: R
 }
 
 export async function runtimeLog(page: Page): Promise<LogEntry[]> {
-  return page.evaluate(() => (window as unknown as { __pelimo: { log(): LogEntry[] } }).__pelimo.log())
+  return page.evaluate(() => window.__pelimo.log())
 }
 
 export async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __pelimo: { stack(): string[] } }).__pelimo.stack())
+  return page.evaluate(() => window.__pelimo.stack())
 }
 
 export async function expectStack(page: Page, expected: string[]): Promise<void> {
@@ -67,7 +46,7 @@ export async function screen(page: Page, name: string): Promise<void> {
 
 /** The app's own IM sign-on with a login token: it stores the IM token and renews the socket's identity. */
 export async function imSignOn(page: Page, token: string): Promise<void> {
-  const ok = await page.evaluate((t) => window.__pelimo.imSso(t) as Promise<boolean>, token)
+  const ok = await page.evaluate((t) => window.__pelimo.imSso(t), token)
   if (!ok) throw new Error('IM sign-on refused')
 }
 
@@ -153,7 +132,8 @@ export function imPost<D = unknown>(page: Page, path: string, data: Record<strin
   return page.evaluate(
     ({ path, data }) =>
       new Promise<{ err: number; msg?: string; data?: D }>((resolve, reject) => {
-        void window.__pelimo.im.httpSend({ path, data, success_action: true, success: resolve, fail: reject })
+        // with success_action the whole reply reaches success
+        void window.__pelimo.im.httpSend<D>({ path, data, success_action: true, success: (reply) => resolve(reply as { err: number; data?: D }), fail: reject })
       }),
     { path, data },
   )

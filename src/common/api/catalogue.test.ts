@@ -25,12 +25,20 @@ async function post(module: string, name: string, ...args: unknown[]) {
 }
 
 describe('endpoint catalogue', () => {
-  it('holds 106 wrappers over 103 paths in nine modules, each exported under its name', () => {
-    expect(WRAPPERS).toHaveLength(106)
-    expect(new Set(WRAPPERS.map((e) => e.path)).size).toBe(103)
-    expect(Object.keys(api).sort()).toEqual(['accountApi', 'circleApi', 'configApi', 'homeApi', 'messageCentreApi', 'mineApi', 'reportApi', 'roomApi', 'userApi'])
+  it('exports every catalogued wrapper under its module and name, and nothing else', () => {
+    expect(Object.keys(api).sort()).toEqual([...new Set(WRAPPERS.map((e) => e.module))].sort())
     const exported = Object.entries(api).flatMap(([m, mod]) => Object.keys(mod).map((n) => `${m}.${n}`)).sort()
     expect(exported).toEqual(WRAPPERS.map((e) => `${e.module}.${e.name}`).sort())
+  })
+
+  it('posts each path through one wrapper, but for the pairs that screens call by names of their own', () => {
+    const byPath = new Map<string, string[]>()
+    for (const e of WRAPPERS) byPath.set(e.path, [...(byPath.get(e.path) ?? []), `${e.module}.${e.name}`])
+    expect(Object.fromEntries([...byPath].filter(([, names]) => names.length > 1))).toEqual({
+      '/personal/addFriends': ['homeApi.addFriendsApi', 'mineApi.addFriendsApi'],
+      '/rooms/getRoomInfo': ['homeApi.getRoomInfoApi', 'roomApi.getRoomInfo'],
+      '/rooms/downWait': ['roomApi.downMicrophoneApi', 'roomApi.downWaitApi'],
+    })
   })
 
   it('posts every wrapper to its own path with the token header, and the body only where it takes one', async () => {
