@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MessageRow } from '@/im/common/types'
-import { checkPath, claimNotice, getHtml, imageSize, letterGroups, mergeRows, qiangButton, timeLabels } from './messageView'
+import { checkPath, claimNotice, fileAddress, getHtml, imageSize, letterGroups, mergeRows, NIMING_AVATAR, qiangButton, rowAvatar, timeLabels } from './messageView'
 
 const row = (id: number, time: number, type = 0, over: Partial<MessageRow['msg']> = {}): MessageRow => ({
   type,
@@ -71,12 +71,35 @@ describe('image addresses and sizes', () => {
   })
 
   it.each([
+    ['http://127.0.0.1:4192/im/files/chat/a.png', 'http://127.0.0.1:4192/im/files/chat/a.png'],
+    ['https://evil.example/im/files/chat/a.png', '/im/files/chat/https://evil.example/im/files/chat/a.png'],
+    ['a.png', '/im/files/chat/a.png'],
+    [undefined, '/im/files/chat/'],
+  ])('the file %s loads from %s', (url, address) => {
+    expect(fileAddress(url, '/im/files/chat/', base)).toBe(address)
+  })
+
+  it.each([
     [640, 480, { width: 200, height: 150 }],
     [100, 50, { width: 100, height: 50 }],
     [100000, 100000, { width: 200, height: 200 }],
     ['x', 10, { width: 120, height: 120 }],
   ])('%s × %s fits as %j', (w, h, size) => {
     expect(imageSize(w, h)).toEqual(size)
+  })
+})
+
+describe('avatars', () => {
+  const view = { me: '7', myPhoto: '/p/me.png', staticPhoto: '/p/', staticPath: '/c/', group: false }
+  it.each([
+    ['own row: the own photo', '7', undefined, '/p/me.png'],
+    ["another's row: the sender's face", '9', undefined, '/p/f.png'],
+    ['own row sent anonymously', '7', 1, NIMING_AVATAR],
+    ["another's row sent anonymously", '9', '1', NIMING_AVATAR],
+    ['is_niming 0 shows the face', '9', 0, '/p/f.png'],
+  ])('%s', (_n, uid, niming, src) => {
+    const r = row(1, 1000, 0, { user_info: { uid, name: 'a', face: 'f.png' }, is_niming: niming })
+    expect(rowAvatar(r, view)).toBe(src)
   })
 })
 

@@ -4,6 +4,31 @@ import type { MessageRow } from '@/im/common/types'
 // packet dialog's button, text and emoji segments, image addresses and sizes,
 // and the merging of rows.
 
+/** Ids come as numbers or text; an empty id is nobody's. */
+export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** A row's kind as a number: a kind sent as a numeric string is the same kind. */
+export const rowKind = (row: MessageRow): number => Number(row.msg?.type)
+
+export const isOwnRow = (row: MessageRow, me: unknown): boolean => sameId(row.msg?.user_info?.uid, me)
+
+/** What every row of one window is drawn with. */
+export interface RowView {
+  me: unknown
+  myPhoto: string
+  staticPhoto: string
+  staticPath: string
+  group: boolean
+}
+
+export const NIMING_AVATAR = '/im/static/theme/default/my/niming.png'
+
+/** The anonymous avatar on both sides, else the own photo or the sender's face. */
+export function rowAvatar(row: MessageRow, view: RowView): string {
+  if (Number(row.msg?.is_niming) === 1) return NIMING_AVATAR
+  return isOwnRow(row, view.me) ? view.myPhoto : view.staticPhoto + (row.msg?.user_info?.face ?? '')
+}
+
 /** Two rows further apart than this get a time label between them. */
 export const TIME_LABEL_GAP = 300
 
@@ -103,6 +128,11 @@ export function checkPath(url: unknown, imBase: string): boolean {
   } catch {
     return false
   }
+}
+
+/** A chat file's address: as it stands on the IM file host, else below `staticPath`. */
+export function fileAddress(url: unknown, staticPath: string, imBase: string): string {
+  return checkPath(url, imBase) ? String(url) : staticPath + String(url ?? '')
 }
 
 export const BUBBLE_IMAGE_MAX = 200
