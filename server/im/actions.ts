@@ -1,4 +1,4 @@
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import { PUSH, pushFrame } from '../push/frames'
 import type { ImSockets } from './sockets'

@@ -1,5 +1,4 @@
-import { FOUND_BY_QR, FOUND_BY_SEARCH, IM_PATHS, REMARK_MAX } from '../../src/im/common/constants'
-import type { ImUserDetails } from '../../src/im/common/types'
+import { FOUND_BY_QR, FOUND_BY_SEARCH, IM_PATHS, REMARK_MAX, type ImUserDetails } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImFriendRequest, ImStore } from './store'
 

@@ -1,4 +1,4 @@
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImSockets } from './sockets'
 import { byFirstLetter, type LetterRow } from './letters'

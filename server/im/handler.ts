@@ -1,4 +1,4 @@
-import type { ImReply } from '../../src/im/common/constants'
+import type { ImReply } from '../../src/contract/im'
 import type { World } from '../world'
 import type { ImSockets } from './sockets'
 import type { PushHub } from '../push/hub'

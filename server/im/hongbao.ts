@@ -1,6 +1,5 @@
-import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBAO_UNCLAIMED_AFTER, IM_PATHS } from '../../src/im/common/constants'
-import type { ImReply } from '../../src/im/common/constants'
-import { wholeAtLeastOne } from '../../src/common/util/validate'
+import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBAO_UNCLAIMED_AFTER, IM_PATHS, type ImReply } from '../../src/contract/im'
+import { wholeAtLeastOne } from '../../src/contract/validate'
 import { ok, refuse, type ImHandler } from './handler'
 import { groupSwitches, isGroupManager } from './groups'
 import { chatDataFrame, isMember, sendableConversation, type Conversation } from './store'

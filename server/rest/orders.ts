@@ -1,4 +1,4 @@
-import { ORDER_AMOUNT_FIELD, ORDER_ID_FIELD, orderField } from '../../src/platform/pay/paysim'
+import { ORDER_AMOUNT_FIELD, ORDER_ID_FIELD, orderField } from '../../src/contract/paysim'
 import type { World } from '../world'
 import { bad, int, ok, type ApiReplyBody, type Call } from './call'
 
