@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { connectImUsers, imTestApp, postIm, type ImFrame } from './testApp'
 import type { ServerContext } from '../context'
 import { IM_PATHS } from '../../src/contract/im'
-import type { Conversation } from './store'
+import type { Conversation } from '../model/imStore'
 
 let app: FastifyInstance
 let ctx: ServerContext
