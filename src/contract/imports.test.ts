@@ -13,7 +13,8 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId && RULES.has(m.ruleId)).map((m) => m.message)
 }
 
-describe('what the dev server and the contract import', () => {
+// the first lint loads the whole config and its parsers
+describe('what the dev server and the contract import', { timeout: 30_000 }, () => {
   it.each([
     ['server/rest/x.ts', "import { config } from '../../src/common/config'"],
     ['server/x.ts', "import { config } from '../src/common/config'"],

@@ -1,19 +1,20 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { spawnSync } from 'node:child_process'
+import { afterAll, describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 
 // scripts/check-cycles.mjs run over small planted trees, then over ours.
+// Each run is a node process that loads the TypeScript parser, hence the
+// generous time-out on a busy machine.
 const SCRIPT = resolve('scripts/check-cycles.mjs')
-let dirs: string[] = []
-afterEach(() => {
+const dirs: string[] = []
+afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
-  dirs = []
 })
 
-function check(files: Record<string, string>, cwd?: string): { status: number | null; out: string } {
+function check(files: Record<string, string>, cwd?: string): Promise<{ status: number | null; out: string }> {
   if (!cwd) {
     cwd = mkdtempSync(join(tmpdir(), 'cycles-'))
     dirs.push(cwd)
@@ -22,13 +23,16 @@ function check(files: Record<string, string>, cwd?: string): { status: number | 
       writeFileSync(join(cwd, path), text)
     }
   }
-  const r = spawnSync(process.execPath, [SCRIPT], { cwd, encoding: 'utf8' })
-  return { status: r.status, out: r.stdout + r.stderr }
+  return new Promise((done) => {
+    execFile(process.execPath, [SCRIPT], { cwd, encoding: 'utf8' }, (err, stdout, stderr) => {
+      done({ status: err ? (typeof err.code === 'number' ? err.code : null) : 0, out: stdout + stderr })
+    })
+  })
 }
 
 const vue = (script: string) => `<script lang="ts">\n${script}\nexport default {}\n</script>\n<template><div /></template>\n`
 
-describe('the import circle check', () => {
+describe.concurrent('the import circle check', { timeout: 30_000 }, () => {
   it.each([
     ['an import type pair', {
       'src/a.ts': "import type { B } from './b'\nexport type A = B[]",
@@ -47,8 +51,8 @@ describe('the import circle check', () => {
       'server/world.ts': "import { a } from '../src/contract/a'\nexport const w = a",
       'src/contract/a.ts': "import { w } from '../../server/world'\nexport const a = w",
     }, 'server/world.ts → src/contract/a.ts → server/world.ts'],
-  ])('fails on %s', (_, files, circle) => {
-    const r = check(files)
+  ])('fails on %s', async (_, files, circle) => {
+    const r = await check(files)
     expect(r.status).toBe(1)
     expect(r.out).toContain(`import circle: ${circle}`)
   })
@@ -71,14 +75,14 @@ describe('the import circle check', () => {
       'src/b.ts': "import { c } from './c/index'\nexport const b = c",
       'src/c/index.ts': 'export const c = 1',
     }],
-  ])('passes %s', (_, files) => {
-    const r = check(files)
+  ])('passes %s', async (_, files) => {
+    const r = await check(files)
     expect(r.out).not.toContain('import circle:')
     expect(r.status).toBe(0)
   })
 
-  it("passes the app's own src/ and server/", () => {
-    const r = check({}, process.cwd())
+  it("passes the app's own src/ and server/", async () => {
+    const r = await check({}, process.cwd())
     expect(r.out).toMatch(/no import circle in src, server \(\d+ files\)/)
     expect(r.status).toBe(0)
   })
