@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 
-// Layers point one way: pages → im → common → platform. Each layer lists the
+// Layers point one way: pages → im → common → controls → platform. Each layer lists the
 // top-level folders of src/ it must not import, by alias or by a relative path
 // that climbs back to src/ (so a file n folders below src/ is checked for n
 // "../"; fewer stay inside its own layer, as im/common → im/pages does).
@@ -13,6 +13,7 @@ const LAYERS = [
   { dir: 'platform', forbidden: ['common', 'im', 'pages', 'controls', 'App', 'main'], why: 'src/platform imports nothing of the app: have main.ts pass what it needs in' },
   { dir: 'common', forbidden: ['im', 'pages'], why: 'src/common must not import src/im or the screens: have main.ts install what ties them' },
   { dir: 'im', forbidden: ['pages'], why: 'src/im must not import the screens (src/pages, src/pages.ts)' },
+  { dir: 'controls', forbidden: ['common', 'im', 'pages', 'App', 'main'], why: 'src/controls build on src/platform only: have the screen pass in what a control shows' },
 ]
 const MAX_DEPTH = 8
 
@@ -76,6 +77,44 @@ function testsApart() {
     rules: { 'test-code/not-in-product': 'error' },
   }
 }
+// The dev server shares with the app only src/contract/, and that folder
+// imports nothing at all (no package, no "@/", nothing above it), so that
+// neither side pulls in the other's world through it. Both blocks use
+// typescript-eslint's twin of no-restricted-imports: a rule of their own adds
+// to the layers' rule where files match both, instead of replacing it.
+const CONTRACT_WHY = 'src/contract imports nothing outside itself: the app and the dev server both load it'
+const SERVER_WHY = 'the dev server imports the app only through src/contract/'
+
+function contractRules() {
+  const blocks = []
+  for (let depth = 0; depth < MAX_DEPTH; depth++) {
+    blocks.push({
+      files: [`src/contract/${'*/'.repeat(depth)}*.{ts,vue}`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': ['error', {
+          patterns: [
+            { regex: '^(?!\\.\\.?/)', message: CONTRACT_WHY },
+            { regex: `^(\\./)?(\\.\\./){${depth + 1}}`, message: CONTRACT_WHY },
+          ],
+        }],
+      },
+    })
+  }
+  return blocks
+}
+
+const serverRules = [{
+  files: ['server/**/*.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', {
+      patterns: [
+        { regex: '^@/(?!contract/)', message: SERVER_WHY },
+        { regex: '^(\\./)?(\\.\\./)+src/(?!contract/)', message: SERVER_WHY },
+      ],
+    }],
+  },
+}]
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -104,4 +143,6 @@ export default tseslint.config(
   },
   ...layerRules(),
   testsApart(),
+  ...contractRules(),
+  ...serverRules,
 )

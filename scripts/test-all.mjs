@@ -1,6 +1,6 @@
-// The one test command: typecheck, lint, unit and component tests, a build,
-// then the end-to-end suite in Chromium against the dev server. Ends with
-// one line "N passed, N failed" over all suites.
+// The one test command: typecheck, lint, the import circle check, unit and
+// component tests, a build, then the end-to-end suite in Chromium against the
+// dev server. Ends with one line "N passed, N failed" over all suites.
 import { spawnSync, execSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 
@@ -72,6 +72,7 @@ function ensureCjkFont() {
 
 gate('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 gate('lint', 'npx', ['eslint', '.'])
+gate('import circles', 'node', ['scripts/check-cycles.mjs'])
 
 rmSync('.vitest-results.json', { force: true })
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.vitest-results.json'])

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { World } from './world'
+import type { World } from './model/world'
 import type { PushHub } from './push/hub'
 import type { ImSockets } from './im/sockets'
 import type { Relays } from './relays'

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { BaseConfigState } from './rest/baseConfig'
 
 // Dev switches apply to one scope, so that tests running side by side
 // against one server never see each other's switches. A browser context is a
@@ -29,53 +28,5 @@ export function ensureCookieScope(req: Pick<FastifyRequest, 'headers'>, reply: F
   return fresh
 }
 
-export interface ForcedReply {
-  status?: number
-  body?: unknown
-  delayMs?: number
-  /** close the connection without answering */
-  drop?: boolean
-  /** how many requests it applies to (default: until cleared) */
-  times?: number
-}
-
-/** Forced replies by scope ("cookie:<id>" or "token:<token>"), then by path. */
-export class ForcedReplies {
-  private byScope = new Map<string, Map<string, ForcedReply>>()
-
-  set(scope: string, path: string, reply: ForcedReply): void {
-    const paths = this.byScope.get(scope) ?? new Map<string, ForcedReply>()
-    paths.set(path, { ...reply })
-    this.byScope.set(scope, paths)
-  }
-
-  clear(scope: string): void {
-    this.byScope.delete(scope)
-  }
-
-  /** The reply forced for the path in the first of the scopes that has one, counted as used. */
-  take(scopes: string[], path: string): ForcedReply | undefined {
-    for (const scope of scopes) {
-      const paths = this.byScope.get(scope)
-      const f = paths?.get(path)
-      if (!paths || !f) continue
-      if (f.times !== undefined) {
-        f.times -= 1
-        if (f.times <= 0) paths.delete(path)
-        if (!paths.size) this.byScope.delete(scope)
-      }
-      return f
-    }
-    return undefined
-  }
-}
-
 export const tokenScope = (token: string) => `token:${token}`
 export const cookieScopeKey = (id: string) => `cookie:${id}`
-
-/** Every dev switch of one server. */
-export class DevSwitches {
-  /** the base configuration's switches per cookie scope */
-  readonly baseConfig = new Map<string, Partial<BaseConfigState>>()
-  readonly forced = new ForcedReplies()
-}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { ServerContext } from './context'
-import { SMS_SEND_WINDOW_MS, SMS_TTL_MS } from './sms'
+import { SMS_SEND_WINDOW_MS, SMS_TTL_MS } from './model/sms'
 
 let app: FastifyInstance
 let ctx: ServerContext

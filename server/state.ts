@@ -1,11 +1,10 @@
 import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Fixtures } from './model/world'
 
 // Fixture sets under server/fixtures/<seed>/*.json: every file becomes one
 // collection of the world the server starts from, so each run starts the same.
-
-export type Fixtures = Record<string, unknown>
 
 const fixturesRoot = fileURLToPath(new URL('./fixtures/', import.meta.url))
 

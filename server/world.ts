@@ -1,38 +1,18 @@
-import type { Fixtures } from './state'
+import type { Fixtures, World } from './model/world'
 import { People } from './model/people'
 import { Rooms } from './model/rooms'
 import { Circle } from './model/circle'
 import { Trade } from './model/trade'
-import { Uploads } from './rest/files'
-import { ImStore } from './im/store'
-import { RedPackets } from './im/hongbao'
-import { SpeechStore } from './push/speech'
-import { SmsStore } from './sms'
-import { DevSwitches } from './devScope'
+import { Uploads } from './model/uploads'
+import { ImStore } from './model/imStore'
+import { RedPackets } from './model/redPackets'
+import { SpeechStore } from './model/speech'
+import { SmsStore } from './model/sms'
+import { DevSwitches } from './model/devSwitches'
 import { Telegrams } from './model/telegrams'
 
 // Everything one dev server remembers, built fresh from a fixture set. Two
 // servers in one process each have their own world and share nothing.
-
-export interface World {
-  fixtures: Fixtures
-  /** the one clock of the world: SMS lifetimes, ctime fields, order ids */
-  now: () => number
-  people: People
-  rooms: Rooms
-  circle: Circle
-  trade: Trade
-  uploads: Uploads
-  imStore: ImStore
-  /** red packets of IM conversations */
-  redPackets: RedPackets
-  speech: SpeechStore
-  sms: SmsStore
-  /** dev switches by scope: forced replies, the base configuration's switches */
-  dev: DevSwitches
-  /** the message centre's notices and read marks of friend requests */
-  telegrams: Telegrams
-}
 
 export interface WorldOptions {
   now?: () => number

@@ -1,10 +1,10 @@
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import { PUSH, pushFrame } from '../push/frames'
 import type { ImSockets } from './sockets'
 import { canDo, groupOf, isGroupManager, isNimingNow, sendRefusal, setGroupText } from './groups'
 import { byFirstLetter, type LetterRow } from './letters'
-import { chatDataFrame, isMember, sendableConversation, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from './store'
+import { chatDataFrame, isMember, sendableConversation, type Conversation, type GroupRequest, type ImFriendRequest, type ImStore, type MessageRow } from '../model/imStore'
 
 // The IM paths whose answer also reaches other users' sockets: messages,
 // recalls, the group vibration, friend and group requests and the group's

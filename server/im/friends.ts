@@ -1,7 +1,6 @@
-import { FOUND_BY_QR, FOUND_BY_SEARCH, IM_PATHS, REMARK_MAX } from '../../src/im/common/constants'
-import type { ImUserDetails } from '../../src/im/common/types'
+import { FOUND_BY_QR, FOUND_BY_SEARCH, IM_PATHS, REMARK_MAX, type ImUserDetails } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
-import type { ImFriendRequest, ImStore } from './store'
+import type { ImFriendRequest, ImStore } from '../model/imStore'
 
 // The friendship paths of the user search, the request list, the remark and
 // the IM user card. Every handler acts for the user the request's `_token`

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { connectImUsers, imTestApp, postIm, type ImFrame } from './testApp'
 import type { ServerContext } from '../context'
-import { IM_PATHS } from '../../src/im/common/constants'
-import type { Conversation } from './store'
+import { IM_PATHS } from '../../src/contract/im'
+import type { Conversation } from '../model/imStore'
 
 let app: FastifyInstance
 let ctx: ServerContext

@@ -1,8 +1,8 @@
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImSockets } from './sockets'
 import { byFirstLetter, type LetterRow } from './letters'
-import { defaultSwitches, isMember, type Conversation, type GroupSwitches, type ImStore } from './store'
+import { defaultSwitches, isMember, type Conversation, type GroupSwitches, type ImStore } from '../model/imStore'
 
 // Groups: who may do what in one, and the IM paths that make, run and leave
 // them. The owner is always `members[0]`; every role is read from the

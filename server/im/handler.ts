@@ -1,5 +1,5 @@
-import type { ImReply } from '../../src/im/common/constants'
-import type { World } from '../world'
+import type { ImReply } from '../../src/contract/im'
+import type { World } from '../model/world'
 import type { ImSockets } from './sockets'
 import type { PushHub } from '../push/hub'
 

@@ -1,62 +1,16 @@
-import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBAO_UNCLAIMED_AFTER, IM_PATHS } from '../../src/im/common/constants'
-import type { ImReply } from '../../src/im/common/constants'
-import { wholeAtLeastOne } from '../../src/common/util/validate'
+import { HONGBAO_ALREADY_CLAIMED, HONGBAO_BLESSING, HONGBAO_BLESSING_MAX, HONGBAO_UNCLAIMED_AFTER, IM_PATHS, type ImReply } from '../../src/contract/im'
+import { wholeAtLeastOne } from '../../src/contract/validate'
 import { ok, refuse, type ImHandler } from './handler'
 import { groupSwitches, isGroupManager } from './groups'
-import { chatDataFrame, isMember, sendableConversation, type Conversation } from './store'
+import { chatDataFrame, isMember, sendableConversation, type Conversation } from '../model/imStore'
+import type { ChatPacket } from '../model/redPackets'
 
 // Red packets in IM conversations, paid in Zinka from the REST world's wallet.
 // The shares are fixed when the packet is sent; every claim takes the next
 // one. Identity is the proved `_token`; the body only names the packet.
 
-export interface ChatPacket {
-  rid: string
-  list_id: string
-  sender: string
-  amount: number
-  count: number
-  blessing: string
-  /** fixed at sending, claimed in order */
-  shares: number[]
-  claims: Array<{ user_id: string; amount: number; time: number }>
-  /** seconds */
-  time: number
-}
-
 /** A group packet holds at most this many shares. */
 export const MAX_SHARES = 100
-
-export class RedPackets {
-  private packets = new Map<string, ChatPacket>()
-  private next = 1
-
-  constructor(private readonly clock: () => number = Date.now) {}
-
-  now(): number {
-    return Math.floor(this.clock() / 1000)
-  }
-
-  add(p: Omit<ChatPacket, 'rid' | 'claims' | 'time'>): ChatPacket {
-    const packet: ChatPacket = { ...p, rid: String(this.next++), claims: [], time: this.now() }
-    this.packets.set(packet.rid, packet)
-    return packet
-  }
-
-  get(rid: unknown): ChatPacket | undefined {
-    return this.packets.get(String(rid))
-  }
-
-  ofConversation(listId: string): ChatPacket[] {
-    return [...this.packets.values()].filter((p) => p.list_id === String(listId))
-  }
-
-  /** The packets of a conversation that the user holds a share of. */
-  claimedBy(listId: string, userId: string): string[] {
-    return this.ofConversation(listId)
-      .filter((p) => p.claims.some((c) => c.user_id === String(userId)))
-      .map((p) => p.rid)
-  }
-}
 
 /** `amount` split into `count` random whole shares of at least 1 each. */
 export function splitShares(amount: number, count: number, rng: () => number = Math.random): number[] {

@@ -1,7 +1,7 @@
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import { inviterOf, isMsgFor } from './groups'
-import { isMember, rowsBefore } from './store'
+import { isMember, rowsBefore } from '../model/imStore'
 
 // The form paths that the IM support layer and the private-chat bridge post.
 // Every handler acts for the user that the request's `_token` proves.

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { IM_PATHS } from '../../src/im/common/constants'
+import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 
 // The user's own IM account: one profile field at a time and the IM password.

@@ -1,4 +1,4 @@
-import type { World } from '../world'
+import type { World } from '../model/world'
 import type { DbUser } from '../model/people'
 import { idText, sendFrame, type Frame, type RelaySocket } from './frames'
 

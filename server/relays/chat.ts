@@ -1,4 +1,4 @@
-import type { World } from '../world'
+import type { World } from '../model/world'
 import type { DbRoom } from '../model/rooms'
 import { mayAct, roleIn } from '../rest/permissions'
 import { idText, seqOf, sendFrame, type Cancel, type Frame, type RelaySocket, type Scheduler } from './frames'

@@ -1,4 +1,4 @@
-import type { World } from '../world'
+import type { World } from '../model/world'
 import type { DbRoom } from '../model/rooms'
 import { ChatRelay } from './chat'
 import { EXIT_REASON, VoiceRelay } from './voice'

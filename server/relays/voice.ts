@@ -1,4 +1,4 @@
-import type { World } from '../world'
+import type { World } from '../model/world'
 import { idText, seqOf, sendFrame, type Frame, type RelaySocket } from './frames'
 
 // The voice relay ("/relay/voice"): who is in which voice room and whose

@@ -1,4 +1,4 @@
-import { SMS_TOO_OFTEN } from '../sms'
+import { SMS_TOO_OFTEN } from '../model/sms'
 import { BIND_REFUSED, bad, int, MOBILE, ok, text, type Call, type Handler, type Handlers } from './call'
 
 // The wallet and account area (the client's accountApi): the wallet, and the

@@ -1,26 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { cookieScope, ensureCookieScope } from '../devScope'
-import type { World } from '../world'
+import type { BaseConfigState } from '../model/devSwitches'
+import type { World } from '../model/world'
 
 // What "/login/getBaseConfig" answers. Tests switch a published update and the
 // agreement texts per browser context (a cookie names the scope), so that
 // parallel tests against one server never see each other's switches.
-
-export interface BaseConfigState {
-  /** an update is published: the reply has code 999 */
-  published: boolean
-  version: string
-  remark: string
-  /** the HTTP status the update package answers with */
-  status: number
-  /** pause between the package's chunks, so that tests can watch and cancel a download */
-  slowMs: number
-  user_agreement: string
-  privacy_agreement: string
-  /** as the server sends them: a number, or text (tests send odd values too) */
-  live_default_type: number | string
-  live_url_room_enable: number | string
-}
 
 export const SAMPLE_USER_AGREEMENT =
   '<h3>Pelimo用户服务协议</h3>' +

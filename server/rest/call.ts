@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import type { World } from '../world'
+import type { World } from '../model/world'
 import type { PushHub } from '../push/hub'
 import type { ImSockets } from '../im/sockets'
 import type { DbUser } from '../model/people'

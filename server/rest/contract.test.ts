@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { restTestApp } from './testApp'
-import { cataloguePaths, GAME_LOGIN_PATH } from '../../src/common/api/catalogue'
-import { PAYSIM_PATH } from '../../src/platform/pay/paysim'
+import { cataloguePaths, GAME_LOGIN_PATH } from '../../src/contract/catalogue'
+import { PAYSIM_PATH } from '../../src/contract/paysim'
 import { AREAS, OWNED_ELSEWHERE, restTable, type Areas } from '.'
 import { ok, type Handlers } from './call'
 

@@ -1,4 +1,4 @@
-import { cataloguePaths, WRAPPERS, type ApiModule } from '../../src/common/api/catalogue'
+import { cataloguePaths, WRAPPERS, type ApiModule } from '../../src/contract/catalogue'
 import type { Handler, Handlers } from './call'
 import { user } from './user'
 import { home } from './home'

@@ -1,5 +1,5 @@
-import { ORDER_AMOUNT_FIELD, ORDER_ID_FIELD, orderField } from '../../src/platform/pay/paysim'
-import type { World } from '../world'
+import { ORDER_AMOUNT_FIELD, ORDER_ID_FIELD, orderField } from '../../src/contract/paysim'
+import type { World } from '../model/world'
 import { bad, int, ok, type ApiReplyBody, type Call } from './call'
 
 // Top-ups: "/order/pay" opens a pending order for the caller and answers the

@@ -1,4 +1,4 @@
-import type { World } from '../world'
+import type { World } from '../model/world'
 import type { DbUser } from '../model/people'
 import type { DbPost } from '../model/circle'
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { RouteModule } from '../context'
-import { stateFor, updateScope, UPDATE_PACKAGE_PATH, type BaseConfigState } from '../rest/baseConfig'
+import { stateFor, updateScope, UPDATE_PACKAGE_PATH } from '../rest/baseConfig'
+import type { BaseConfigState } from '../model/devSwitches'
 import { fieldsOf } from '../bodies'
 
 // The privacy text that the local privacy page shows, and the dev switches of

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
-import { GAME_LOGIN_PATH } from '../../src/common/api/catalogue'
+import { GAME_LOGIN_PATH } from '../../src/contract/catalogue'
 
 // The outside game service's stand-in: a login that, for a signed-in token,
 // names a small game page, and that page itself.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { RouteModule } from '../context'
-import { IM_FILE_DIRS, IM_PATHS, IM_SOCKET_PATH, IM_UPLOAD_DIR, IM_UPLOAD_FIELD, IM_UPLOAD_PATHS } from '../../src/im/common/constants'
+import { IM_FILE_DIRS, IM_PATHS, IM_SOCKET_PATH, IM_UPLOAD_DIR, IM_UPLOAD_FIELD, IM_UPLOAD_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from '../im/handler'
 import type { ImSocket } from '../im/sockets'
 import { supportPaths } from '../im/paths'

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context'
 import { fieldsOf } from '../bodies'
-import { SMS_TOO_OFTEN } from '../sms'
+import { SMS_TOO_OFTEN } from '../model/sms'
 
 // SMS sign-in: "/login/sendSms" makes and prints a code; "/login/login_sms"
 // spends it once and answers the login record with a fresh token.

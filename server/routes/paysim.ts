@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context'
-import { PAYSIM_PATH } from '../../src/platform/pay/paysim'
+import { PAYSIM_PATH } from '../../src/contract/paysim'
 import { fieldsOf } from '../bodies'
 import { completeOrder } from '../rest/orders'
 

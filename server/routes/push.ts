@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context'
-import { MAX_TEXT } from '../push/speech'
+import { MAX_TEXT } from '../model/speech'
 import type { PushFrame } from '../push/hub'
 import { fieldsOf } from '../bodies'
 import { watchPresence } from '../push/social'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context'
-import { UPLOAD_FIELD } from '../../src/common/api/catalogue'
+import { UPLOAD_FIELD } from '../../src/contract/catalogue'
 import { BASE_CONFIG, restTable, UPLOAD } from '../rest'
 import type { ApiReplyBody, Handler } from '../rest/call'
 import { baseConfigReply } from '../rest/baseConfig'

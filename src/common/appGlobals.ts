@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { config } from './config'
-import type { ImUserInfo } from './types'
+import type { ImUserInfo } from '@/contract/im'
 
 // The in-memory app-wide record App declares. Nothing of it is stored; it
 // starts from these values at every launch. The IM subsystem reads and writes

@@ -1,4 +1,4 @@
-import type { ImUserInfo } from './types'
+import type { ImUserInfo } from '@/contract/im'
 import type { GiftRecord } from './api/records'
 
 // Every app-wide event: its name, payload type, who raises it and who listens.

@@ -20,15 +20,3 @@ export interface LoginRecord {
   username: string
   [k: string]: unknown
 }
-
-/** The IM's own user record. */
-export interface ImUserInfo {
-  id: number | string
-  nickname: string
-  username: string
-  photo: string
-  doodling: string
-  phone: string
-  circle_img: string
-  [k: string]: unknown
-}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
 // The project's own ESLint config keeps the layers pointing one way:
-// pages → im → common → platform.
+// pages → im → common → controls → platform.
 const eslint = new ESLint()
 
 async function flagged(filePath: string, code: string, ruleId: string): Promise<string[]> {
@@ -26,6 +26,8 @@ describe('layer imports', () => {
     ['src/im/common/x.ts', "import { pages } from '@/pages'"],
     ['src/im/common/x.ts', "import { pages } from '../../pages'"],
     ['src/im/common/x.ts', "import Login from '@/pages/login/login.vue'"],
+    ['src/controls/X.vue', "<script lang=\"ts\">\nimport { config } from '@/common/config'\nexport default {}\n</script>"],
+    ['src/controls/x.ts', "import { reset } from '../im/common/connection'"],
   ])('%s may not: %s', async (file, code) => {
     expect(await restricted(file, code)).toHaveLength(1)
   })
@@ -38,6 +40,8 @@ describe('layer imports', () => {
     ['src/common/x.ts', "import { storage } from '@/platform/storage'"],
     ['src/platform/privacy/x.ts', "import { exitApp } from '../router/runtime'"],
     ['src/common/x.test.ts', "import { pages } from '@/pages'"],
+    ['src/controls/X.vue', "<script lang=\"ts\">\nimport { showModal } from '@/platform/ui'\nexport default {}\n</script>"],
+    ['src/pages/my/x.ts', "import PayKeyboard from '@/controls/PayKeyboard.vue'"],
   ])('%s may: %s', async (file, code) => {
     expect(await restricted(file, code)).toEqual([])
   })

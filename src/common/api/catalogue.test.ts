@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useHttpTransport } from '@/platform/http'
 import { HttpTwin, pathOf } from '../../../tests/support/twins'
 import { setStorage } from '@/platform/storage'
-import { WRAPPERS, cataloguePaths } from './catalogue'
+import { WRAPPERS, cataloguePaths } from '@/contract/catalogue'
 import * as api from './index'
 
 type Wrapper = (arg?: unknown) => Promise<unknown>

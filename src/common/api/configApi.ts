@@ -1,6 +1,6 @@
 import request from '@/common/utils/request'
 import type { ApiReply } from '@/common/types'
-import { wrapperOf } from './catalogue'
+import { wrapperOf } from '@/contract/catalogue'
 import type { BaseConfig } from './records'
 
 // Base configuration: agreements, the newest app version, create-room defaults.

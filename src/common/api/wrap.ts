@@ -1,6 +1,6 @@
 import request from '@/common/utils/request'
 import type { ApiReply } from '@/common/types'
-import { wrapperOf, type ApiModule } from './catalogue'
+import { wrapperOf, type ApiModule } from '@/contract/catalogue'
 
 // Wrappers are thin: the catalogue fixes the path and token mark, the REST
 // client does the rest. Building them from the catalogue keeps the two in step.

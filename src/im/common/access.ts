@@ -1,7 +1,7 @@
 import { appGlobals } from '@/common/appGlobals'
 import { KEYS } from '@/common/keys'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { IM_FILE_DIRS } from './constants'
+import { IM_FILE_DIRS } from '@/contract/im'
 
 // Storage accessors of the IM support layer: the app-wide record by field
 // name, and the local storage under the platform's own keys.

@@ -1,5 +1,5 @@
 import { createLogger } from '@/platform/logger'
-import type { ImFrame } from './constants'
+import type { ImFrame } from '@/contract/im'
 
 // The table of received socket actions. A Map, so that an action named after
 // a built-in ("constructor", "__proto__") finds no handler. It starts empty and

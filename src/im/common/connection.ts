@@ -6,7 +6,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { getCurrentPages } from '@/platform/router/runtime'
 import { createLogger } from '@/platform/logger'
 import { imToken } from './access'
-import { IM_UPLOAD_FIELD, IM_UPLOAD_PATHS, type ImFrame, type ImReply } from './constants'
+import { IM_UPLOAD_FIELD, IM_UPLOAD_PATHS, type ImFrame, type ImReply } from '@/contract/im'
 import { dispatchFrame } from './actions'
 
 // The one IM connection of the app: a socket that proves the IM token on every

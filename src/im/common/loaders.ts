@@ -1,10 +1,9 @@
 import { appGlobals, defaultImUser } from '@/common/appGlobals'
 import { EVENTS } from '@/common/events'
 import { KEYS, isSafeConversationKey } from '@/common/keys'
-import type { ImUserInfo } from '@/common/types'
 import { emit } from '@/platform/bus'
 import { localData } from './access'
-import { CACHE_ROWS, IM_PATHS } from './constants'
+import { CACHE_ROWS, IM_PATHS, type ImUserInfo } from '@/contract/im'
 import { httpSend } from './connection'
 
 // Data loaders of the IM support layer: each fetches over the IM connection,

@@ -8,7 +8,7 @@ import { topEntry } from '@/platform/router/runtime'
 import { showModal, showToast } from '@/platform/ui'
 import { removeStorage } from '@/platform/storage'
 import { imToken, localData } from './access'
-import { IM_PATHS, messagePreview } from './constants'
+import { IM_PATHS, messagePreview } from '@/contract/im'
 import { connState, httpSend, reset, shutDown } from './connection'
 import { encodeQuery } from '@/platform/router/url'
 

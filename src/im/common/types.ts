@@ -47,26 +47,3 @@ export interface ConversationCache {
   type?: number | string
   [k: string]: unknown
 }
-
-/** What "/im/get/details" tells of a user, as the IM user card keeps it. */
-export interface ImUserDetails {
-  user_id: string | number
-  nickname: string
-  /** the user number */
-  username: string
-  /** picks the sex icon: 0 male, 1 female */
-  sex: number | string
-  /** under the IM photo base; "…70.jpg" small, "…300.jpg" large */
-  photo: string
-  /** signature */
-  doodling: string
-  /** 1: the viewer's friend */
-  is_friend: number | string
-  /** circle pictures under the circle base, and a friend's phone number */
-  show_friend: { circle: string[]; phone: string }
-  /** how the two came together */
-  from: string
-  /** opened from a request: its message and id */
-  content?: string
-  apply_id?: string | number
-}

@@ -1,7 +1,7 @@
 import { request } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { config } from '@/common/config'
-import { GAME_LOGIN_PATH } from '@/common/api/catalogue'
+import { GAME_LOGIN_PATH } from '@/contract/catalogue'
 import { KEYS } from '@/common/keys'
 
 // The game entry: the game-login service, brokered with the user's own token,

@@ -8,7 +8,7 @@ import { runtimeLogOf } from '@/platform/runtimeLog'
 import { routerState } from '@/platform/router/runtime'
 import { setStorage } from '@/platform/storage'
 import { payState } from '@/platform/pay'
-import { PAYSIM_PATH } from '@/platform/pay/paysim'
+import { PAYSIM_PATH } from '@/contract/paysim'
 import type { HttpRequest } from '@/platform/http'
 import { util } from '@/common/util'
 

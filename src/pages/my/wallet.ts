@@ -1,6 +1,6 @@
 import type { PayProvider } from '@/platform/pay'
 import type { CoinLedgerEntry, LedgerPage, Num } from '@/common/api/records'
-import { wholeAtLeastOne } from '@/common/util/validate'
+import { wholeAtLeastOne } from '@/contract/validate'
 
 // Rules of the wallet, the two ledgers and the recharge dialog, kept apart from the views.
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { currentTwins } from '../../../tests/support/twins'
 import { payState, requestPayment } from './index'
-import { PAYSIM_PATH } from './paysim'
+import { PAYSIM_PATH } from '@/contract/paysim'
 
 const ORDER = 'out_trade_no=abc123&total_amount=1500&pay_type=2'
 

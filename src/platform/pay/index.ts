@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { record } from '../runtimeLog'
 import { httpDefaults, request } from '../http'
-import { ORDER_AMOUNT_FIELD, orderField, PAYSIM_PATH } from './paysim'
+import { ORDER_AMOUNT_FIELD, orderField, PAYSIM_PATH } from '@/contract/paysim'
 
 // The phone's payment service. In the browser the order is shown on a sheet
 // naming the provider and the amount; "支付" hands the order text to the dev

@@ -1,41 +1,20 @@
-import { markRaw, nextTick, reactive, shallowReactive, type App, type Component, type ComponentPublicInstance } from 'vue'
+import { markRaw, nextTick, shallowReactive, type App, type Component, type ComponentPublicInstance } from 'vue'
 import { record } from '../runtimeLog'
 import { createLogger } from '../logger'
 import { resetUi, uiState } from '../ui'
 import { parseUrl, resolvePath } from './url'
 import { PAGE_HOOKS, type NavError, type NavOptions, type PageRoute, type Query, type RouterConfig, type TabBarConfig } from './types'
 import NotOpen from './NotOpen.vue'
+import { routerState, topEntry, type PageEntry } from './stack'
 import type { ResourceOwner } from '../owner'
+
+// read with the operations by screens and tests alike
+export { routerState, topEntry, type PageEntry }
 
 // A page stack like a phone's, inside one browser page. Covered screens stay
 // mounted but hidden; tabs stay loaded until a relaunch.
 
 const log = createLogger('platform/router')
-
-export interface PageEntry {
-  id: number
-  path: string
-  route: PageRoute
-  query: Query
-  component: Component
-  vm: ComponentPublicInstance | null
-  refreshing: boolean
-  ready: boolean
-  /** above the reach-bottom line since the last call, so the hook fires once per approach */
-  nearBottom: boolean
-  /** how it came in, when not from the side */
-  animation?: NavOptions['animationType']
-  /** a title the screen set at run time, over the page table's */
-  title?: string
-}
-
-export const routerState = reactive({
-  stack: [] as PageEntry[],
-  tabs: [] as PageEntry[],
-  exited: false,
-  badges: {} as Record<number, string>,
-  config: null as RouterConfig | null,
-})
 
 let routes = new Map<string, PageRoute>()
 let nextId = 1
@@ -55,10 +34,6 @@ export function routeOf(path: string): PageRoute | undefined {
 
 export function tabBarConfig(): TabBarConfig | null {
   return routerState.config?.tabBar ?? null
-}
-
-export function topEntry(): PageEntry | null {
-  return routerState.stack[routerState.stack.length - 1] ?? null
 }
 
 export function getCurrentPages(): Array<{ route: string; options: Query; $vm: ComponentPublicInstance | null }> {

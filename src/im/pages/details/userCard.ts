@@ -1,4 +1,4 @@
-import type { ImUserDetails } from '@/im/common/types'
+import type { ImUserDetails } from '@/contract/im'
 
 // The IM user card's rules that are not view.
 

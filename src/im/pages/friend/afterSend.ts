@@ -1,6 +1,6 @@
 import { go } from '@/platform/router/go'
 import { showToast } from '@/platform/ui'
-import type { ImReply } from '@/im/common/constants'
+import type { ImReply } from '@/contract/im'
 
 // How the request and remark screens end: the server's word, then the
 // contacts in place of the whole page stack.

@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue'
 import { showToast } from '@/platform/ui'
 import { staticPhoto } from '@/im/common/access'
-import { IM_PATHS } from '@/im/common/constants'
+import { IM_PATHS } from '@/contract/im'
 import { httpSend } from '@/im/common/connection'
 import { asList } from '@/im/common/loaders'
 import { routeSonHook } from '@/im/common/routeHooks'

@@ -2,7 +2,7 @@ import { defineComponent } from 'vue'
 import { useAudioStore } from '@/common/store'
 import { NOT_AVAILABLE } from '@/platform/device'
 import { showToast } from '@/platform/ui'
-import type { ImUploadResult } from '@/im/common/constants'
+import type { ImUploadResult } from '@/contract/im'
 
 /** A finger drawn up this far (px) from where it pressed cancels on release. */
 const CANCEL_DRAG = 50

@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue'
 import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
-import { HONGBAO_ALREADY_CLAIMED } from '@/im/common/constants'
+import { HONGBAO_ALREADY_CLAIMED } from '@/contract/im'
 import type { MessageRow } from '@/im/common/types'
 import { sameId } from '../messageView'
 import { redEnvelopeClaim } from './redEnvelopeClaim'

@@ -2,7 +2,7 @@ import { defineComponent } from 'vue'
 import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { showToast } from '@/platform/ui'
-import { IM_PATHS, type ImReply } from '@/im/common/constants'
+import { IM_PATHS, type ImReply } from '@/contract/im'
 
 // The red-packet layer's claim, shared by the chat window and the unclaimed
 // list: one claim at a time, the button turning meanwhile, the details on success.

@@ -1,5 +1,5 @@
-import { wholeAtLeastOne } from '@/common/util/validate'
-import { HONGBAO_BLESSING, HONGBAO_BLESSING_MAX } from '@/im/common/constants'
+import { wholeAtLeastOne } from '@/contract/validate'
+import { HONGBAO_BLESSING, HONGBAO_BLESSING_MAX } from '@/contract/im'
 import type { MessageRow } from '@/im/common/types'
 
 // Rules of the chat red packets that are not view: the send form's checks,

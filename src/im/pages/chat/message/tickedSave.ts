@@ -2,7 +2,7 @@ import type { ResourceOwner } from '@/platform/owner'
 import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { showToast } from '@/platform/ui'
-import type { ImReply } from '@/im/common/constants'
+import type { ImReply } from '@/contract/im'
 import { httpSend } from '@/im/common/connection'
 
 // The end of the member removal and the admin/mute screens: both post the ticked

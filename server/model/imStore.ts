@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { CACHE_ROWS, KEFU_USER_ID, messagePreview } from '../../src/im/common/constants'
-import type { ImUserInfo } from '../../src/common/types'
-import type { People } from '../model/people'
+import { CACHE_ROWS, KEFU_USER_ID, messagePreview, type ImUserInfo } from '../../src/contract/im'
+import type { People } from './people'
 
 // The dev server's IM world: IM tokens, conversations with their messages,
 // stored files and photos, friendships and the friend and group requests.

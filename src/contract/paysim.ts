@@ -1,7 +1,6 @@
 // The payment stand-in's one path on the dev server: the pay sheet hands it the
 // order text, and it answers once the payment is recorded. It stands in for the
-// payment service, so it is no REST path of the app. Shared with the dev server,
-// so keep this file free of browser-only imports.
+// payment service, so it is no REST path of the app.
 export const PAYSIM_PATH = '/paysim/pay'
 
 /** The field of the order text that names the amount, for the sheet to show. */

@@ -1,7 +1,7 @@
 // The REST endpoints the app calls, as data: every wrapper with its module,
 // path, whether it takes a body and whether it marks its call as needing the
 // login token, and the paths that screens post to without a wrapper. The dev
-// server imports this file, so keep it free of browser-only imports.
+// server checks its handlers against it.
 // Names and paths are the server's own, misspellings included.
 
 export type ApiModule =

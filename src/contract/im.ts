@@ -1,5 +1,5 @@
-// Paths and formats of the IM service that the app and the dev server share.
-// Plain data only: the dev server imports this file too.
+// Paths, formats and records of the IM service that the app and the dev
+// server share. Plain data only: the dev server imports this file too.
 
 /** Form posts (and the JSON sign-on) under the IM base address. */
 export const IM_PATHS = {
@@ -206,3 +206,38 @@ export const HONGBAO_BLESSING_MAX = 30
 export const HONGBAO_UNCLAIMED_AFTER = 600
 /** The `err` of a claim refused because the user already holds a share of that packet. */
 export const HONGBAO_ALREADY_CLAIMED = 2
+
+/** The IM's own user record. */
+export interface ImUserInfo {
+  id: number | string
+  nickname: string
+  username: string
+  photo: string
+  doodling: string
+  phone: string
+  circle_img: string
+  [k: string]: unknown
+}
+
+/** What "/im/get/details" tells of a user, as the IM user card keeps it. */
+export interface ImUserDetails {
+  user_id: string | number
+  nickname: string
+  /** the user number */
+  username: string
+  /** picks the sex icon: 0 male, 1 female */
+  sex: number | string
+  /** under the IM photo base; "…70.jpg" small, "…300.jpg" large */
+  photo: string
+  /** signature */
+  doodling: string
+  /** 1: the viewer's friend */
+  is_friend: number | string
+  /** circle pictures under the circle base, and a friend's phone number */
+  show_friend: { circle: string[]; phone: string }
+  /** how the two came together */
+  from: string
+  /** opened from a request: its message and id */
+  content?: string
+  apply_id?: string | number
+}
