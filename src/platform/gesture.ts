@@ -20,6 +20,15 @@ export interface Gate {
   reopen(): void
 }
 
+/**
+ * The gate of the platform title bar's button `index`: a screen that runs its
+ * `onNavigationBarButtonTap` work through `$own.gate(titleButtonGate(i))`
+ * has that button read busy meanwhile.
+ */
+export function titleButtonGate(index: number): string {
+  return `title-button-${index}`
+}
+
 export function createGate(isAlive: () => boolean = () => true): Gate {
   const state = reactive({ running: false, closed: false })
   return {
