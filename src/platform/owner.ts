@@ -1,5 +1,6 @@
 import { off as busOff, on as busOn, type Handler } from './bus'
 import type { SocketTask } from './socket'
+import { createGate, type Gate } from './gesture'
 
 // What a screen (or a store, or one socket's listeners) starts and must stop:
 // timers, bus handlers and sockets, all let go together by release(). The
@@ -26,6 +27,12 @@ export interface ResourceOwner {
   off(name: string, fn: Handler<never>): void
   /** Holds a socket: detached and closed at release; one handed over after release is closed at once. */
   socket<T extends SocketTask>(task: T): T
+  /**
+   * The gate of one control of this owner's component, made on first use:
+   * `:disabled="$own.gate('send').busy"` and `this.$own.gate('send').run(...)`.
+   * After release it runs nothing.
+   */
+  gate(name: string): Gate
   /** What it still holds, for tests and leak checks. */
   holds(): { timers: number; handlers: number; sockets: number }
   release(): void
@@ -51,6 +58,7 @@ export function createOwner(): ResourceOwner {
   let timers: Map<OwnedTimer, { raw: RawTimer; repeat: boolean }> | null = null
   let handlers: Array<{ name: string; fn: Handler<never> }> | null = null
   let sockets: Set<SocketTask> | null = null
+  let gates: Map<string, Gate> | null = null
 
   function stopRaw(t: { raw: RawTimer; repeat: boolean }) {
     if (t.repeat) clearInterval(t.raw)
@@ -99,6 +107,14 @@ export function createOwner(): ResourceOwner {
       if (!alive) drop(task)
       else (sockets ??= new Set()).add(task)
       return task
+    },
+    gate(name) {
+      let g = gates?.get(name)
+      if (!g) {
+        g = createGate(() => alive)
+        ;(gates ??= new Map()).set(name, g)
+      }
+      return g
     },
     holds() {
       return { timers: timers?.size ?? 0, handlers: handlers?.length ?? 0, sockets: sockets?.size ?? 0 }

@@ -2,7 +2,7 @@ import { defineComponent, h, type Component, type ComponentOptions } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { resetRouter, launch } from '@/platform/router/runtime'
+import { resetRouter, launch, setSettleTime } from '@/platform/router/runtime'
 import type { PageRoute, RouterConfig } from '@/platform/router/types'
 import PageHost from '@/platform/router/PageHost.vue'
 import PlatformOverlays from '@/platform/PlatformOverlays.vue'
@@ -18,6 +18,8 @@ export interface BootOptions {
   root?: ComponentOptions
   /** install extra plugins / globals on the app */
   setup?: (app: import('vue').App) => void
+  /** how long taps stay swallowed after a navigation; 0 (off) unless a test is about that */
+  settleMs?: number
 }
 
 let current: VueWrapper | null = null
@@ -28,6 +30,7 @@ export async function bootRuntime(opts: BootOptions): Promise<VueWrapper> {
   current?.unmount()
   current = null
   await resetRouter()
+  setSettleTime(opts.settleMs ?? 0)
   const pinia = createPinia()
   setActivePinia(pinia)
   const Root = defineComponent({

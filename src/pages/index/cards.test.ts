@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '../../../tests/support/twins'
+import { holdReplies } from '../../../tests/support/held'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { setPlatformOverride } from '@/platform/device'
 import { navigateTo } from '@/platform/router/runtime'
@@ -99,6 +100,23 @@ describe('home user card', () => {
     expect(toasts()).toEqual([['已关注', 'success']])
     expect(sent('/personal/friendInfo')).toHaveLength(2)
     expect(texts('[data-test="card-footer"] button')).toEqual(['发消息', '取消关注'])
+  })
+
+  it('a double tap on "加关注" with the reply held sends one follow, and the bar waits for it', async () => {
+    cards(card({ is_friend: 1 }), card({ is_friend: 2, is_mutual: 1 }))
+    const replies = holdReplies(twins, '/personal/addFriends')
+    await open('/pages/index/user?u_id=42')
+    const follow = app.find('[data-test="card-follow"]').element as HTMLButtonElement
+    follow.click()
+    follow.click()
+    await settle()
+    expect(sent('/personal/addFriends')).toEqual([{ id: '42', content: '' }])
+    expect(app.find('[data-test="card-follow"]').attributes('disabled')).toBeDefined()
+    replies.answer(restOk(null, '关注成功'))
+    await settle()
+    expect(texts('[data-test="card-footer"] button')).toEqual(['发消息', '取消关注'])
+    expect(app.find('[data-test="card-unfollow"]').attributes('disabled')).toBeUndefined()
+    expect(sent('/personal/addFriends')).toHaveLength(1)
   })
 
   it('on the own id "取消关注" stops at the self check while "加关注" asks the server and shows its refusal', async () => {

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '../../../tests/support/twins'
 import { restOk } from '../../../tests/support/replies'
+import { holdReplies, type HeldReplies } from '../../../tests/support/held'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
@@ -128,6 +129,64 @@ describe('gift panel', () => {
     await settle()
     expect(stack()).toEqual(['pages/live/room', 'pages/live/gift'])
     expect(events('updateRoomGift')).toHaveLength(1)
+  })
+})
+
+describe('gift panel, one gift per gesture', () => {
+  const gifts = [{ id: 5, name: '小熊', giftimage: '/g/5.png', needcoin: 500, musicfile: '/g/5.wav' }]
+  const sends = () => twins.http.sent('/rooms/sendGift').map((r) => r.data)
+  const dialog = () => app.find('[data-test="gift-quantity"]')
+  const button = (name: 'confirm' | 'cancel') => app.find(`[data-test="gift-${name}"]`)
+  const doubleTap = (sel: string) => {
+    const el = app.find(sel).element as HTMLElement
+    el.click()
+    el.click()
+  }
+  beforeEach(() => twins.http.reply('/rooms/getGiftLists', restOk({ data: gifts, total: 1 })))
+
+  async function typeOne() {
+    await open('gift', { sendUser: '星河', sendUserId: 1 })
+    await app.find('[data-test="gift-item"]').trigger('click')
+    await app.find('[data-test="gift-count"]').setValue('1')
+  }
+
+  it('"点击赠送" tapped twice sends once; while it runs no button or row of the dialog takes a tap', async () => {
+    const replies = holdReplies(twins, '/rooms/sendGift')
+    await typeOne()
+    doubleTap('[data-test="gift-confirm"]')
+    await settle()
+    expect(sends()).toEqual([{ rooms_id: '101', gift_id: 5, num: '1', touid: '1' }])
+    expect([button('confirm').attributes('disabled'), button('cancel').attributes('disabled')]).toEqual(['', ''])
+    expect(dialog().find('[role="dialog"]').attributes('aria-busy')).toBe('true')
+
+    ;(button('cancel').element as HTMLElement).click()
+    doubleTap('[data-test="gift-preset"]')
+    await settle()
+    expect(dialog().exists()).toBe(true)
+    expect(sends()).toHaveLength(1)
+
+    replies.answer(restOk(null, '赠送成功'))
+    await settle()
+    expect(stack()).toEqual(['pages/live/room'])
+    expect(events('updateRoomGift')).toEqual([{ giftItem: gifts[0], num: '1', sendUser: '星河', sendUserId: '1', userId: 7 }])
+  })
+
+  it.each([
+    ['refused', (r: HeldReplies) => r.answer({ code: 40001, msg: '系统繁忙', data: null })],
+    ['failed', (r: HeldReplies) => r.fail()],
+  ])('after a %s send the dialog takes taps again', async (_name, end) => {
+    const replies = holdReplies(twins, '/rooms/sendGift')
+    await typeOne()
+    doubleTap('[data-test="gift-confirm"]')
+    await settle()
+    end(replies)
+    await settle()
+    expect(stack()).toEqual(['pages/live/room', 'pages/live/gift'])
+    expect(button('confirm').attributes('disabled')).toBeUndefined()
+    doubleTap('[data-test="gift-preset"]')
+    await settle()
+    expect(sends().map((b) => (b as { num: unknown }).num)).toEqual(['1', 1])
+    expect(dialog().exists()).toBe(false)
   })
 })
 

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '../../../tests/support/twins'
 import { restOk } from '../../../tests/support/replies'
+import { holdReplies } from '../../../tests/support/held'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { routerState } from '@/platform/router/runtime'
 import { setStorage } from '@/platform/storage'
@@ -202,6 +203,23 @@ describe('the recharge dialog', () => {
     expect(twins.http.sent(PAYSIM_PATH).map((r) => r.data)).toEqual([{ orderInfo: ORDER }])
     expect(runtimeLogOf('toast').map((t) => [t.title, t.icon, t.duration])).toEqual([['支付成功', 'none', 2000]])
     expect(twins.http.sent('/personal/zinka_list')).toHaveLength(1)
+  })
+
+  it('a double tap on "确定" opens one pay order and one pay sheet', async () => {
+    const replies = holdReplies(twins, '/order/pay')
+    await open('pages/my/recharge')
+    await find('ledger-recharge').trigger('click')
+    await settle()
+    await tap(inDialog('recharge-chip')[1])
+    const confirm = inDialog('recharge-confirm')[0] as HTMLButtonElement
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(twins.http.sent('/order/pay').map((r) => r.data)).toEqual([{ pay_type: 1, count: 6 }])
+    replies.answer(restOk(ORDER))
+    await settle()
+    expect(payState.sheet?.provider).toBe('alipay')
+    expect(replies.waiting).toBe(0)
   })
 
   it('a cancelled payment says "支付失败"; a refused order shows its reason and asks no payment', async () => {

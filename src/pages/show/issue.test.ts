@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
+import { holdReplies, type HeldReplies } from '../../../tests/support/held'
 import Issue from './issue.vue'
 import AddTopic from './add_topic.vue'
 import { installTwins, type Twins } from '../../../tests/support/twins'
 import { runtimeLogOf } from '@/platform/runtimeLog'
-import { navigateTo, routerState } from '@/platform/router/runtime'
+import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { useMainStore } from '@/common/store'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -116,8 +117,83 @@ describe('post editor', () => {
     expect(stack()).toEqual(['pages/show/show', 'pages/show/issue'])
     await write('一')
     await publish()
+    // a published editor takes no second "发布": the next post is written in a new one
+    await navigateBack()
+    await navigateTo('/pages/show/issue')
+    await settle()
     await write('二')
     await publish()
     expect(published().map((b) => (b as { friend_subject_id: number }).friend_subject_id)).toEqual([7, 7])
+  })
+})
+
+describe('"发布" once', () => {
+  const publishButton = () => app.find('[data-test="post-publish"]')
+  const doubleTap = () => {
+    const b = publishButton().element as HTMLButtonElement
+    b.click()
+    b.click()
+  }
+
+  it('a double tap posts once; after the 200 the store is empty at once, the box keeps the text until the switch, and no tap posts again', async () => {
+    const replies = holdReplies(twins, CREATE)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openEditor()
+    await write('只发一次')
+    doubleTap()
+    await settle()
+    expect(published()).toHaveLength(1)
+    expect(publishButton().attributes('disabled')).toBeDefined()
+
+    replies.answer({ code: 200, msg: '发布成功', data: null })
+    await settle()
+    expect(useMainStore().issueDetails).toBe('')
+    expect((box().element as HTMLTextAreaElement).value).toBe('只发一次')
+    doubleTap()
+    await settle()
+    expect(published()).toEqual([expect.objectContaining({ articlecontent: '只发一次' })])
+    expect(publishButton().attributes('disabled')).toBeDefined()
+
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(stack()).toEqual(['pages/show/show'])
+    expect(published()).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', (r: HeldReplies) => r.answer({ code: 40001, msg: '请输入内容', data: null })],
+    ['failed', (r: HeldReplies) => r.fail()],
+  ])('a %s publish keeps the text and takes the next tap', async (_name, end) => {
+    const replies = holdReplies(twins, CREATE)
+    await openEditor()
+    await write('再试一次')
+    doubleTap()
+    await settle()
+    end(replies)
+    await settle()
+    expect(useMainStore().issueDetails).toBe('再试一次')
+    expect(publishButton().attributes('disabled')).toBeUndefined()
+    doubleTap()
+    await settle()
+    expect(published().map((b) => (b as { articlecontent: string }).articlecontent)).toEqual(['再试一次', '再试一次'])
+  })
+
+  it.each([
+    ['during the wait', false],
+    ['before the reply', true],
+  ])('leaving %s leaves no published text for the next editor', async (_name, leaveFirst) => {
+    const replies = holdReplies(twins, CREATE)
+    await openEditor()
+    await write('已经发出')
+    await publish()
+    if (leaveFirst) await navigateBack()
+    replies.answer({ code: 200, msg: '发布成功', data: null })
+    await settle()
+    if (!leaveFirst) await navigateBack()
+    expect(stack()).toEqual(['pages/show/show'])
+    await navigateTo('/pages/show/issue')
+    await settle()
+    expect((box().element as HTMLTextAreaElement).value).toBe('')
+    expect(useMainStore().issueDetails).toBe('')
   })
 })

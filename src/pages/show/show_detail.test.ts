@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { installTwins, type Twins } from '../../../tests/support/twins'
 import { restOk } from '../../../tests/support/replies'
+import { holdReplies } from '../../../tests/support/held'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { navigateTo, routerState } from '@/platform/router/runtime'
 import { buildUrl } from '@/platform/router/url'
@@ -139,6 +140,24 @@ describe('post detail: sending', () => {
     expect(toasts()).toEqual(['评论成功/success', '评论成功/success'])
     // each stored comment loads the post again
     expect(sent(DETAIL)).toHaveLength(3)
+  })
+
+  it.each(['/pages/show/show_detail', '/pages/message/show_detail'])('on %s a double tap on "发送" with the reply held sends one comment', async (path) => {
+    serve()
+    const replies = holdReplies(twins, ADD)
+    await open({ id: 5 }, path)
+    await tap('detail-comment')
+    await type('comment-input', '只说一次')
+    const send = app.find('[data-test="comment-send"]').element as HTMLButtonElement
+    send.click()
+    send.click()
+    await settle()
+    expect(sent(ADD)).toHaveLength(1)
+    expect(send.disabled).toBe(true)
+    replies.answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect(toasts()).toEqual(['评论成功/success'])
+    expect(sent(ADD)).toHaveLength(1)
   })
 
   it('an empty text sends nothing and says "请输入您的评论" with the error icon', async () => {

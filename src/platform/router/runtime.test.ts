@@ -283,3 +283,49 @@ describe('addresses', () => {
     expect(parseUrl(buildUrl('/p/q', { a: undefined, b: '', c: 0 }))).toEqual({ path: 'p/q', query: { b: '', c: '0' } })
   })
 })
+
+describe('taps while a navigation settles', () => {
+  // A room under a picker: the picker goes back on its own, and the second tap
+  // of the double tap that closed it must not reach the room.
+  const taps: string[] = []
+  const Room = defineComponent({
+    name: 'Room',
+    render: () => h('button', { class: 'owner-card', onClick: () => taps.push('room') }, '房主'),
+  })
+  const Picker = defineComponent({
+    name: 'Picker',
+    onShow() {},
+    render: () => h('div', '表情'),
+  })
+  const settleRoutes = [route('pages/r/room', Room), route('pages/r/picker', Picker)]
+
+  it('swallows a tap on the screen beneath until the settle time is over; a toast still shows', async () => {
+    taps.length = 0
+    await bootRuntime({ routes: settleRoutes, firstPage: 'pages/r/room', settleMs: 350 })
+    await navigateTo('/pages/r/picker')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await navigateBack()
+    await settle()
+    const card = document.querySelector('.owner-card') as HTMLElement
+    card.click()
+    expect(taps).toEqual([])
+    expect(document.querySelector('[data-test="tap-shield"]')).not.toBeNull()
+
+    const { showToast } = await import('../ui')
+    showToast({ title: '发送成功', icon: 'none' })
+    await settle()
+    const toast = document.querySelector('.app-toast')
+    expect(toast?.textContent).toContain('发送成功')
+    expect(toast?.closest('.page-host')).toBeNull()
+
+    vi.advanceTimersByTime(349)
+    card.click()
+    expect(taps).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settle()
+    card.click()
+    expect(taps).toEqual(['room'])
+    expect(document.querySelector('[data-test="tap-shield"]')).toBeNull()
+    vi.useRealTimers()
+  })
+})

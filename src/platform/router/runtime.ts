@@ -23,6 +23,54 @@ let rootVm: ComponentPublicInstance | null = null
 /** set while an operation runs, so that launch can tell whether start-up navigated */
 let navigations = 0
 
+// The second tap of a double tap must not land on the screen a navigation
+// brings up (the room coming back under a closing picker, say): from the start
+// of a navigation until the new screen has been on top this long, PageHost
+// lets no tap through to any screen. Dialogs and toasts sit above it.
+let settleMs = 350
+let settleTimer: ReturnType<typeof setTimeout> | null = null
+let running = 0
+
+/** The settle time after a navigation; 0 lets taps through at once (component tests). */
+export function setSettleTime(ms: number): void {
+  settleMs = Math.max(0, ms)
+  if (!settleMs) settled()
+}
+
+/** The settle time is over (its timer, or the tap shield's fade ending first). */
+export function settled(): void {
+  if (running) return
+  if (settleTimer) clearTimeout(settleTimer)
+  settleTimer = null
+  routerState.settling = false
+}
+
+function navigationStarts() {
+  running++
+  routerState.navigating = true
+  if (!settleMs) return
+  if (settleTimer) clearTimeout(settleTimer)
+  settleTimer = null
+  routerState.settling = true
+}
+
+function navigationEnds() {
+  running = Math.max(0, running - 1)
+  if (running) return
+  routerState.navigating = false
+  if (!routerState.settling) return
+  if (settleTimer) clearTimeout(settleTimer)
+  settleTimer = setTimeout(settled, settleMs)
+}
+
+/** Runs one navigation inside the settle window. */
+function settling<T>(p: () => Promise<T>): Promise<T> {
+  navigationStarts()
+  const out = p()
+  void out.then(navigationEnds, navigationEnds)
+  return out
+}
+
 export function configureRouter(config: RouterConfig): void {
   routes = new Map(config.routes.map((r) => [r.path, r]))
   routerState.config = markRaw(config)
@@ -111,11 +159,11 @@ function run(name: string, opts: NavOptions | string, op: Op): Promise<{ errMsg:
   const o: NavOptions = typeof opts === 'string' ? { url: opts } : opts
   navigations++
   const from = topEntry()?.path ?? null
-  const p = queue.then(async () => {
+  const p = settling(() => queue.then(async () => {
     if (routerState.exited) throw navError(`${name}:fail app exited`)
     await op(from)
     return { errMsg: `${name}:ok` }
-  })
+  }))
   queue = p.catch(() => undefined)
   const handled = !!(o.success || o.fail || o.complete)
   return p.then(
@@ -240,7 +288,7 @@ export function exitApp(): void {
 
 /** The hardware back key (browser Back, Escape): the screen may keep itself. */
 export function backAction(from: 'backbutton' | 'navigateBack' = 'backbutton'): Promise<void> {
-  const p = queue.then(() => {
+  const p = settling(() => queue.then(() => {
     if (routerState.exited) return
     if (uiState.sheet) {
       uiState.sheet.resolve(null)
@@ -252,7 +300,7 @@ export function backAction(from: 'backbutton' | 'navigateBack' = 'backbutton'): 
     if (top.route.quitOnBack || routerState.stack.length <= 1) return exitApp()
     record({ kind: 'navigate', op: 'back', url: top.path, ok: true })
     popScreens(1)
-  })
+  }))
   queue = p.catch(() => undefined)
   return p
 }
@@ -345,6 +393,9 @@ export function installBrowserBack(): () => void {
 /** Tests: back to an empty runtime. */
 export async function resetRouter(): Promise<void> {
   await queue
+  running = 0
+  routerState.navigating = false
+  settled()
   unloadEverything()
   routerState.exited = false
   for (const k of Object.keys(routerState.badges)) delete routerState.badges[Number(k)]

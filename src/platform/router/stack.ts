@@ -28,6 +28,10 @@ export const routerState = reactive({
   exited: false,
   badges: {} as Record<number, string>,
   config: null as RouterConfig | null,
+  /** a navigation is under way or its new screen has only just come up: taps reach no screen */
+  settling: false,
+  /** a navigation is under way (the settle time starts when none is) */
+  navigating: false,
 })
 
 export function topEntry(): PageEntry | null {

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
 import type { Twins } from '../../../../tests/support/twins'
+import { holdReplies } from '../../../../tests/support/held'
 import { getStorage } from '@/platform/storage'
 import { routerState } from '@/platform/router/runtime'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -133,6 +134,22 @@ describe('friend picker', () => {
     expect(twins.http.sent('/im/message/createGroup')[0].data).toMatchObject({ users: '["13","11"]' })
     expect(top().query).toEqual({ list_id: '1200' })
     expect(routerState.stack.map((e) => e.path)).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+  })
+
+  it('a double tap on the title bar\'s "确定" makes one group; the button reads busy until the answer', async () => {
+    const replies = holdReplies(twins, '/im/message/createGroup')
+    await open('/im/pages/friend/index_list?list_id=0')
+    await view().findAll('[data-test="friend-row"]')[0].trigger('click')
+    const confirm = view().find('[data-test="title-button-0"]').element as HTMLButtonElement
+    expect(confirm.textContent).toBe('确定')
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(twins.http.sent('/im/message/createGroup')).toHaveLength(1)
+    expect(confirm.disabled).toBe(true)
+    replies.answer(imOk({ list_id: 1200 }))
+    await vi.waitFor(() => expect(top().path).toBe('im/pages/chat/message'), SLOW)
+    expect(twins.http.sent('/im/message/createGroup')).toHaveLength(1)
   })
 
   it('invites into a group leave its members out, and nothing ticked sends nothing', async () => {
