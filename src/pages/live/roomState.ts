@@ -195,7 +195,6 @@ export interface RoomPorts {
   newSendMsgFn(line: RoomMessage): Promise<boolean>
   newSendMsgNoMusicFn(line: RoomMessage): Promise<boolean>
   receive(event: MessageReceivedEvent): void
-  sendEnjoy(chosen: unknown): void
   // roomManagement
   act(row: LineRow, line: RoomMessage): void
   banLabels(): void
