@@ -10,6 +10,11 @@ import { getValue } from './token'
 // the app's reply policy so that callers only test for the codes they care about.
 
 const log = createLogger('common/utils/request')
+const leanLog = createLogger('common/utils/request', { callerLine: false })
+
+// A production build keeps the request lines but not what they carried: a
+// phone's console held every body and reply, and a busy room paid for it.
+const lean = () => import.meta.env.MODE === 'production'
 
 export interface RequestOptions<B = unknown> {
   /** the JSON body; absent means no body */
@@ -88,15 +93,22 @@ function relaunchLogin(): Promise<never> {
   return openLogin('alone').then(() => Promise.reject(new SilentFailure('loggedOut')))
 }
 
-function logRequest(url: string, path: string, method: string, data: unknown): void {
-  log.log('请求完整路径', url)
-  log.log('请求路径', path)
-  log.log('请求参数', method, data)
+/** The request's lines; `brief` is what a production build says of the reply: its code, or the failure's text. */
+function logRequest(head: string, url: string, path: string, method: string, data: unknown, reply: unknown, brief: unknown): void {
+  const short = lean()
+  const l = short ? leanLog : log
+  l.log(head)
+  l.log('请求完整路径', url)
+  l.log('请求路径', path)
+  if (short) l.log('请求参数', method)
+  else l.log('请求参数', method, data)
+  l.log('请求返回结果', short ? brief : reply)
+  l.log('==================结束============')
 }
 
 export default async function request<T = unknown, B = unknown>(options: RequestOptions<B>, path: string, method: string = 'post'): Promise<ApiReply<T>> {
   const network = await getNetworkType()
-  log.log('网络类型', network)
+  ;(lean() ? leanLog : log).log('网络类型', network)
   if (network === 'none') {
     tell('当前无网络!')
     throw new SilentFailure('offline')
@@ -114,23 +126,16 @@ export default async function request<T = unknown, B = unknown>(options: Request
       data: options.data,
     })
   } catch (err) {
-    log.log('=========请求返回错误开始============')
-    logRequest(url, path, method, options.data)
-    log.log('请求返回结果', err)
-    log.log('==================结束============')
     const text = isHttpFailure(err) ? err.errMsg : err instanceof Error ? err.message : String(err)
+    logRequest('=========请求返回错误开始============', url, path, method, options.data, err, text)
     tell(text)
     return failShown(err && typeof err === 'object' ? err : { errMsg: text })
   }
 
-  log.log('==================开始============')
-  logRequest(url, path, method, options.data)
-  log.log('请求返回结果', { statusCode: res.statusCode, data: res.data })
-  log.log('==================结束============')
-
   // The HTTP status is not looked at: the body's code decides.
   const body = res.data && typeof res.data === 'object' ? (res.data as Partial<ApiReply>) : {}
   const { code, msg } = body
+  logRequest('==================开始============', url, path, method, options.data, { statusCode: res.statusCode, data: res.data }, code)
 
   if (codeIs(code, 21003)) {
     // the login screen goes over the caller's screen, so Back returns to it; the call still fails below
