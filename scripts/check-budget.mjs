@@ -1,9 +1,9 @@
-// The login screen's first load must stay within 100 kB of gzipped JavaScript:
+// The login screen's first load must stay within 80 kB of gzipped JavaScript:
 // the entry chunk, the login screen's chunk and every chunk they import statically.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
-const LIMIT = 100 * 1024
+const LIMIT = 80 * 1024
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 const seen = new Set()
 function walk(key) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { currentTwins, type HttpTwin, type Responder } from '../../../tests/support/twins'
@@ -19,7 +19,6 @@ beforeEach(async () => {
   // the boot's own navigation is not part of what a call does
   clearRuntimeLog()
 })
-afterEach(() => vi.unstubAllEnvs())
 
 const stack = () => routerState.stack.map((e) => e.path)
 const dialogs = () => runtimeLogOf('modal').map((m) => ({ title: m.title, content: m.content, showCancel: m.showCancel }))

@@ -5,6 +5,9 @@ import { createLogger } from '@/platform/logger'
 import { navigateTo, reLaunch } from '@/platform/router/runtime'
 import { showModal } from '@/platform/ui'
 import { getValue } from './token'
+import { failShown, SilentFailure } from './failures'
+
+export { SilentFailure, isSilentFailure, isShownFailure, installRejectionFilter, type SilentReason } from './failures'
 
 // The one REST client: every endpoint wrapper posts through it, and it applies
 // the app's reply policy so that callers only test for the codes they care about.
@@ -30,37 +33,6 @@ export const ACCEPTED_CODES: readonly number[] = [200, 31902, 31712, 31202, 2020
 export const REQUEST_TIMEOUT_MS = 15000
 export const LOGIN_PAGE = '/pages/login/login'
 export const TOKEN_GONE = 'token不能为空'
-
-export type SilentReason = 'offline' | 'ignored' | 'loggedOut'
-
-/**
- * A call that brings its caller no reply (no network, 98871, a relaunch of the
- * login screen). It still ends, so that spinners and refreshes finish, but the
- * user has already been told all there is to tell.
- */
-export class SilentFailure extends Error {
-  readonly silent = true
-  constructor(readonly reason: SilentReason) {
-    super(`request ended without a reply (${reason})`)
-    this.name = 'SilentFailure'
-  }
-}
-
-export function isSilentFailure(err: unknown): err is SilentFailure {
-  return err instanceof SilentFailure || (!!err && typeof err === 'object' && (err as { silent?: unknown }).silent === true && (err as Error).name === 'SilentFailure')
-}
-
-// Failures whose dialog the client has already shown: nobody needs to report them again.
-const shown = new WeakSet<object>()
-
-export function isShownFailure(err: unknown): boolean {
-  return !!err && typeof err === 'object' && shown.has(err)
-}
-
-function failShown<T extends object>(err: T): Promise<never> {
-  shown.add(err)
-  return Promise.reject(err)
-}
 
 /** The reply codes that also match as digit text: exact decimal text, nothing looser. */
 function codeIs(code: unknown, n: number): boolean {
@@ -151,25 +123,4 @@ export default async function request<T = unknown, B = unknown>(options: Request
   if (typeof msg === 'string' && msg.includes(TOKEN_GONE)) return relaunchLogin()
   tell(msg === undefined || msg === null ? '请求接口错误!' : String(msg))
   return failShown(res)
-}
-
-let filterInstalled: ((e: PromiseRejectionEvent) => void) | null = null
-
-/**
- * Silent failures and failures already shown in a dialog are expected ends of
- * a call; keep them out of the unhandled-rejection reports.
- */
-export function installRejectionFilter(target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window === 'undefined' ? undefined : window): () => void {
-  if (!target) return () => undefined
-  if (!filterInstalled) {
-    filterInstalled = (e: PromiseRejectionEvent) => {
-      if (isSilentFailure(e.reason) || isShownFailure(e.reason)) e.preventDefault()
-    }
-    target.addEventListener('unhandledrejection', filterInstalled)
-  }
-  const handler = filterInstalled
-  return () => {
-    target.removeEventListener('unhandledrejection', handler)
-    if (filterInstalled === handler) filterInstalled = null
-  }
 }
