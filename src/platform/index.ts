@@ -3,15 +3,14 @@ import { Dialog, Loading, Toast } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/loading/style'
 import 'vant/es/toast/style'
-import { configureRouter, installHookMerging } from './router/runtime'
+import { configureRouter, installHookMerging, router, routerState, topEntry } from './router/runtime'
 import { pageMixin } from './router/pageMixin'
 import type { RouterConfig } from './router/types'
 import { httpDefaults } from './http'
-import * as runtimeLog from './runtimeLog'
-import * as routerRuntime from './router/runtime'
-import * as bus from './bus'
-import * as storage from './storage'
-import * as ui from './ui'
+import { clearRuntimeLog, runtimeLog } from './runtimeLog'
+import { bus } from './bus'
+import { storage } from './storage'
+import { ui } from './ui'
 import { lazyModule } from './lazyHandle'
 import { screenEngine, callTestState } from './call/screenEngine'
 
@@ -37,15 +36,19 @@ export function installPlatform(app: App, opts: PlatformOptions): void {
   }
 }
 
-/** Dev and test builds only: what e2e tests read and poke. */
+/**
+ * Dev and test builds only: what e2e tests read and poke. Named parts rather
+ * than whole modules, and the rest loaded on use, so that the handle adds
+ * little to the first load of the build the budget is measured on.
+ */
 export function exposeForTests<E extends object>(extra: E) {
   const handle = {
-    log: runtimeLog.runtimeLog,
-    clearLog: runtimeLog.clearRuntimeLog,
-    router: routerRuntime,
-    stack: () => routerRuntime.routerState.stack.map((e) => e.path),
+    log: runtimeLog,
+    clearLog: clearRuntimeLog,
+    router: { ...router, topEntry, routerState },
+    stack: () => routerState.stack.map((e) => e.path),
     bus,
-    storage: storage.storage,
+    storage,
     device: lazyModule(() => import('./device')),
     http: lazyModule(() => import('./http')),
     ui,
