@@ -72,6 +72,8 @@ test('the five tabs, each with something in it', async ({ phone, request }) => {
   await expect(page.getByTestId('gift-cell').first()).toBeVisible()
   await expect(page.getByTestId('hot-room').first()).toBeVisible()
   await expectClean(page, 'home')
+  // the allowance stays what the look asks for, and no more
+  await expect(page.getByTestId('tab-1').locator('.label')).toHaveCSS('color', 'rgb(198, 198, 198)')
   const tabs: Array<[string, string, string]> = [
     ['直播', 'pages/live/live', '[data-test="room-entry"]'],
     ['Tavoo', 'pages/show/show', '[data-test="circle-nav"]'],
