@@ -193,16 +193,19 @@ export function pushFrame(request: APIRequestContext, token: string, code: numbe
 
 /**
  * `phone(login)` opens the app signed in as that user in a browser context
- * of its own (with `im: true` it also proves the IM socket as that user);
- * every phone is closed when the test ends.
+ * of its own (with `im: true` it also proves the IM socket as that user;
+ * with `clock: true` its timers run on a clock the test moves, through
+ * `page.clock`); every phone is closed when the test ends.
  */
-export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean }) => Promise<Page> }>({
+export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean; clock?: boolean }) => Promise<Page> }>({
   phone: async ({ browser, request }, use) => {
     const contexts: BrowserContext[] = []
     await use(async (login, opts = {}) => {
       const context = await browser.newContext()
       contexts.push(context)
       const page = await context.newPage()
+      // before the app loads, so that every timer it sets is on that clock
+      if (opts.clock) await page.clock.install()
       await openApp(page, { storage: loginStorage(login) })
       if (opts.im) {
         await imSignOn(page, login.token)
@@ -231,4 +234,22 @@ export async function findOnCircleTab(page: Page, text: string): Promise<void> {
     }
     await expect(card).toBeVisible({ timeout: 1000 })
   }).toPass()
+}
+
+/**
+ * Moves the dev server's clock `ms` forward for the requests of one scope:
+ * a phone's (its `page.request`) or, with `token`, that login's. The server's
+ * time after the move.
+ */
+export async function advanceServerClock(request: APIRequestContext, ms: number, token?: string): Promise<number> {
+  const res = await request.post('/__dev/clock', { data: { advance: ms, token } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()).now as number
+}
+
+/** Stops a phone's installed clock: from then on its timers fire only as `page.clock.runFor` moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  // its time runs on while this is asked: stop it a moment ahead, which fires nothing twice
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1000)
 }
