@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { expect, expectStack, imPost, runtimeLog, screen, signIn, test, type Login } from './support'
+import { expect, expectStack, imPost, runtimeLog, screen, signIn, test, throughToast, type Login } from './support'
 
 /** The screen in view: covered screens stay mounted, and a screen may be open twice. */
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).filter({ visible: true })
@@ -26,12 +26,13 @@ async function befriend(pa: Page, a: Login, pb: Page, b: Login) {
   expect((await imPost(pb, '/im/action/friendAddAction', { apply_id: request.id })).err).toBe(0)
 }
 
-async function threePhones(phone: (l: Login, o?: { im?: boolean }) => Promise<Page>, request: APIRequestContext) {
+/** Three IM friends' phones: A's with a clock the test moves when `clockOnA`. */
+async function threePhones(phone: (l: Login, o?: { im?: boolean; clock?: boolean }) => Promise<Page>, request: APIRequestContext, clockOnA = false) {
   const tag = Math.random().toString(36).slice(2, 7)
   const a = await signIn(request, { nickname: `阿安${tag}` })
   const b = await signIn(request, { nickname: `贝贝${tag}` })
   const c = await signIn(request, { nickname: `小西${tag}` })
-  const [pa, pb, pc] = [await phone(a, { im: true }), await phone(b, { im: true }), await phone(c, { im: true })]
+  const [pa, pb, pc] = [await phone(a, { im: true, clock: clockOnA }), await phone(b, { im: true }), await phone(c, { im: true })]
   await befriend(pa, a, pb, b)
   await befriend(pa, a, pc, c)
   return { tag, a, b, c, pa, pb, pc }
@@ -180,7 +181,7 @@ test('the group QR code carries a join request that the owner can accept', async
 })
 
 test('the owner renames the group, sets the notice, an own nickname, an admin and a mute, removes, copies, hands over and leaves', async ({ phone, request }) => {
-  const { a, b, c, pa, pb, pc } = await threePhones(phone, request)
+  const { a, b, c, pa, pb, pc } = await threePhones(phone, request, true)
   const made = await imPost<{ list_id: string }>(pa, '/im/message/createGroup', { users: JSON.stringify([String(b.id), String(c.id)]) })
   const listId = String(made.data!.list_id)
   const confirmModal = async (text: string) => {
@@ -188,8 +189,8 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
     await modal.getByRole('button', { name: '确定' }).click()
     await expect(modal).toBeHidden()
   }
-  // each save returns by a new chat-info screen, with its own saves' 2-second pauses
-  test.setTimeout(120_000)
+  // a save's reply shows for a while: 2 s before its screen goes back, or 1.5 s over the screen it went back to
+  const save = (form: Locator, ms = 2000) => throughToast(pa, () => form.getByTestId('title-button-0').click(), ms)
   const manage = at(pa, 'im/pages/chat/message/qun_manage')
   const openManage = async () => {
     await info(pa).getByTestId('row-manage').click()
@@ -208,19 +209,19 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   const editor = at(pa, 'im/pages/set/message_more')
   await expect(editor.getByTestId('native-title')).toHaveText('群名称设置')
   await editor.getByTestId('group-text-field').fill('周末爬山群')
-  await editor.getByTestId('title-button-0').click()
+  await save(editor)
   await expect(info(pa).getByTestId('row-name')).toContainText('周末爬山群')
   await info(pa).getByTestId('row-notice').click()
   await expect(editor.getByTestId('native-title')).toHaveText('群公告设置')
   await editor.getByTestId('group-text-field').fill('<b>周六</b> 八点集合')
   await shot(pa, 'im-group-notice')
-  await editor.getByTestId('title-button-0').click()
+  await save(editor)
   await expect(info(pa).getByTestId('row-notice')).toContainText('<b>周六</b> 八点集合')
 
   await info(pa).getByTestId('row-nickname').click()
   const nick = at(pa, 'im/pages/chat/message/group_nickname')
   await nick.getByTestId('group-nickname-field').fill('领队')
-  await nick.getByTestId('title-button-0').click()
+  await save(nick, 1500)
   await expect(info(pa).getByTestId('row-nickname')).toContainText('领队')
 
   // B becomes an admin; C is muted and refused
@@ -230,14 +231,14 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await expect(admins.getByTestId('native-title')).toHaveText('设置群管理员')
   await admins.getByTestId('member-row').filter({ hasText: b.nickname }).click()
   await shot(pa, 'im-group-admin')
-  await admins.getByTestId('title-button-0').click()
+  await save(admins)
   await expect(info(pa).getByTestId('badge-admin')).toHaveCount(1)
   await openManage()
   await manage.getByTestId('row-mute').click()
   await expect(admins.getByTestId('native-title')).toHaveText('禁言设置')
   await expect(admins.getByTestId('member-row')).toHaveCount(2)
   await admins.getByTestId('member-row').filter({ hasText: c.nickname }).click()
-  await admins.getByTestId('title-button-0').click()
+  await save(admins)
   await expect(info(pa).getByTestId('member-row')).toHaveCount(3)
   expect(await imPost(pc, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: 'hi' }) })).toMatchObject({ err: 1, msg: '你已被禁言' })
 
@@ -247,7 +248,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   const reduce = at(pa, 'im/pages/chat/message/reduce')
   await reduce.getByTestId('member-row').filter({ hasText: c.nickname }).click()
   await shot(pa, 'im-group-reduce')
-  await reduce.getByTestId('title-button-0').click()
+  await save(reduce)
   await expect(info(pa).getByTestId('member-row')).toHaveCount(2)
   await pc.getByRole('tab', { name: /消息/ }).click()
   await expect(pc.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)).toHaveCount(0)
@@ -257,7 +258,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await manage.getByTestId('row-copy').click()
   const copy = at(pa, 'im/pages/set/copy_group')
   await copy.getByTestId('member-row').filter({ hasText: b.nickname }).click()
-  await copy.getByTestId('title-button-0').click()
+  await save(copy, 1500)
   await expect(manage).toBeVisible()
   const listsOfB = await imPost<Array<{ type: number; show_name: string }>>(pb, '/im/message/chatList')
   expect(listsOfB.data!.filter((e) => Number(e.type) === 1).map((e) => e.show_name)).toEqual(['周末爬山群', '周末爬山群'])

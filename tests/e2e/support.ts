@@ -253,3 +253,16 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now())
   await page.clock.pauseAt(now + 1000)
 }
+
+/**
+ * Runs `act` on a phone with an installed clock and, once the toast it
+ * brings is up, moves that clock through the `ms` the screen shows its reply
+ * before it moves on by itself.
+ */
+export async function throughToast(page: Page, act: () => Promise<unknown>, ms: number): Promise<void> {
+  const toasts = async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').length
+  const before = await toasts()
+  await act()
+  await expect.poll(toasts).toBeGreaterThan(before)
+  await page.clock.runFor(ms)
+}
