@@ -254,15 +254,34 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000)
 }
 
+const toastsOf = async (page: Page) => (await runtimeLog(page)).filter((e) => e.kind === 'toast')
+
 /**
  * Runs `act` on a phone with an installed clock and, once the toast it
- * brings is up, moves that clock through the `ms` the screen shows its reply
- * before it moves on by itself.
+ * brings is up, moves that clock through the time the screen shows it
+ * (`ms`, or else the toast's own duration) before it moves on by itself.
  */
-export async function throughToast(page: Page, act: () => Promise<unknown>, ms: number): Promise<void> {
-  const toasts = async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').length
-  const before = await toasts()
+export async function throughToast(page: Page, act: () => Promise<unknown>, ms?: number): Promise<void> {
+  const before = (await toastsOf(page)).length
   await act()
-  await expect.poll(toasts).toBeGreaterThan(before)
-  await page.clock.runFor(ms)
+  await expect.poll(async () => (await toastsOf(page)).length).toBeGreaterThan(before)
+  await page.clock.runFor(ms ?? Number((await toastsOf(page)).at(-1)?.duration))
+}
+
+/** Lets the toast that is up go by itself: its duration on the phone's installed clock. */
+export async function toastGone(page: Page): Promise<void> {
+  const toast = page.locator('.van-toast')
+  const last = (await toastsOf(page)).at(-1)
+  if (last && (await toast.filter({ visible: true }).count())) await page.clock.runFor(Number(last.duration))
+  await expect(toast).toBeHidden()
+}
+
+/** The banner of an incoming line stays this long unless tapped away. */
+const NOTICE_MS = 4000
+
+/** Lets the banner of an incoming line go by itself, on the phone's installed clock. */
+export async function noticeGone(page: Page): Promise<void> {
+  const notice = page.getByTestId('local-notice')
+  if (await notice.count()) await page.clock.runFor(NOTICE_MS)
+  await expect(notice).toHaveCount(0)
 }
