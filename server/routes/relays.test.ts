@@ -68,8 +68,8 @@ class Client {
   private waiters: Array<() => void> = []
   readonly ws: WebSocket
 
-  constructor(path: string) {
-    this.ws = new WebSocket(`${base}${path}`)
+  constructor(path: string, headers: Record<string, string> = {}) {
+    this.ws = new WebSocket(`${base}${path}`, { headers })
     sockets.push(this.ws)
     this.ws.on('message', (d) => {
       const text = d.toString()
@@ -266,6 +266,23 @@ describe('chat relay flood limit', () => {
     clock += 100
     expect((await say(a, group, '我慢一点')).ok).toBe(true)
     await heardText(b, '我慢一点')
+  })
+
+  it('runs on the clock of the request that opened the connection, which the dev surface moves for its scope', async () => {
+    const ann = person()
+    const room = roomOf(ann)
+    await enter(ann, room)
+    const moved = await app.inject({ method: 'POST', url: '/__dev/clock', payload: { advance: 3_600_000 } })
+    const cookie = String(moved.headers['set-cookie']).split(';')[0]
+    const [plain, scoped] = [await chat(ann), new Client('/relay/chat', { cookie })]
+    await scoped.opened
+    scoped.send({ op: 'login', userID: ann.id, userSig: ann.userSig })
+    await scoped.waitFor((f) => f.op === 'login')
+    for (let i = 0; i < 20; i++) await say(plain, room.tx_room_id, `${i}`)
+    expect(await say(plain, room.tx_room_id, '再一条')).toMatchObject({ ok: false, error: FLOODED })
+    // an hour on for this connection: the burst is back, and its lines carry its time
+    const sent = await say(scoped, room.tx_room_id, '一小时后')
+    expect(sent).toMatchObject({ ok: true, message: { time: Math.floor((clock + 3_600_000) / 1000) } })
   })
 
   it('counts per group: a flood in one room leaves the sender free in another', async () => {
