@@ -3,7 +3,7 @@ import { playSound } from '@/platform/audio'
 import { CHAT_EVENT, createChatClient } from '@/platform/chat'
 import { switchTab } from '@/platform/router/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/ui'
+import { hideToast, showModal, showToast } from '@/platform/ui'
 import { EXIT_REASON, TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, type VoiceEventName, type VoiceHandler } from '@/platform/voice'
 import { config } from '@/common/config'
 import { EVENTS, type EventPayloads, type PushFrameRecord } from '@/common/events'
@@ -97,7 +97,11 @@ export const roomSession = roomPart({
     } catch (err) {
       log.log('entry call failed', err)
       // the REST client's dialog says why; a kicked user has nothing to stay for, and no leave call to make
-      if (refusalText(err) === KICKED_ENTRY && this.$own.alive) this.leave('refused')
+      if (refusalText(err) === KICKED_ENTRY && this.$own.alive) {
+        // nor a seat to choose: the entry's hint would lie over the dialog
+        hideToast()
+        this.leave('refused')
+      }
       return
     }
     if (!this.$own.alive || this.tornDown) return
