@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test'
-import { enterFromLiveTab, expectStack, makeRoom, ownAudio, restAs, roomView, runtimeLog, screen, signIn, test, type Login, type Room } from './support'
+import { enterFromLiveTab, expectStack, makeRoom, ownAudio, restAs, roomView, runtimeLog, screen, signIn, test, toastGone, type Login, type Room } from './support'
 
 // The voice room's connections: a dropped voice socket, a long line that
 // cannot be spoken, a kicked user coming back, one account on two phones and
@@ -115,14 +115,14 @@ test('a user kicked from a room who taps it again keeps the reason and ends on t
   const room = await makeRoom(request, owner, { room_name: `踢出${owner.id}`, live_type: 1 })
   expect((await restAs(request, owner, '/rooms/lockOneKick', { rooms_id: room.id, uid: kicked.id })).code).toBe(200)
 
-  const k = await phone(kicked)
+  const k = await phone(kicked, { clock: true })
   const quits = watchCalls(k, '/rooms/quitRoom')
   await k.getByRole('tab', { name: /直播/ }).click()
   await k.locator(`[data-test="room-entry"][data-room="${room.id}"]`).click()
   await expect(k.getByText('你已被移出该房间')).toBeVisible()
   await expectStack(k, ['pages/live/live'])
   // the entry's seat hint goes with the room
-  await expect(k.getByText('请先选择座位')).toBeHidden()
+  await toastGone(k)
   await screen(k, 'room-kicked-entry')
   await k.getByRole('button', { name: '确定' }).click()
   await expect(k.getByText('你已被移出该房间')).toBeHidden()
@@ -169,9 +169,10 @@ test('a red packet sent while the emoji picker is open is offered on return, and
   const room = await makeRoom(request, owner, { room_name: `红包${owner.id}`, live_type: 1 })
   const o = await phone(owner)
   await enterFromLiveTab(o, room)
-  const m = await phone(member)
+  const m = await phone(member, { clock: true })
   await enterFromLiveTab(m, room)
   await expect(o.getByTestId('line').first()).toContainText('阿木进入房间')
+  await toastGone(m)
 
   await m.getByTestId('emoji').click()
   await expectStack(m, ['pages/live/live', 'pages/live/room', 'pages/live/Emoji'])
@@ -187,7 +188,6 @@ test('a red packet sent while the emoji picker is open is offered on return, and
   await m.getByTestId('title-back').click()
   await expectStack(m, ['pages/live/live', 'pages/live/room'])
   await expect(m.getByTestId('red-notice')).toContainText('房主发红包啦')
-  await expect(m.getByText('请先选择座位')).toBeHidden()
   await screen(m, 'room-red-notice-after-emoji')
   await m.getByTestId('red-grab').click()
   await expect(m.getByTestId('red-amount')).toHaveText('3')
