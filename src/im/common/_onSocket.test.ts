@@ -301,3 +301,59 @@ describe('other actions', () => {
     expect(events('close_call').map((e) => e.payload)).toEqual([{ x: 1 }])
   })
 })
+
+describe('what frames may put into the caches', () => {
+  const fat = 'x'.repeat(20_000)
+  const storageChars = () => Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0)
+
+  it('a row keeps only the fields of a stored row; a row missing one, or too big, is not taken', () => {
+    threeListed()
+    setStorage('42', cacheOf(1))
+    const padded = { ...row(5), extra: fat, msg: { ...row(5).msg, extra: fat, user_info: { uid: 9, name: 'Bo', face: 'bo.jpg', extra: fat } } }
+    send('chatData', { list_id: '42', data: padded })
+    expect(stored<{ list: MessageRow[] }>('42').list.at(-1)).toEqual(row(5))
+    for (const bad of [
+      { type: 0, msg: { ...row(6).msg, content: { text: fat } } },
+      { type: 0, msg: { ...row(6).msg, user_info: undefined } },
+      { type: 0, msg: { ...row(6).msg, user_info: { uid: 9, name: fat, face: '' } } },
+      { type: 0, msg: { ...row(6).msg, id: { a: 1 } } },
+      { msg: row(6).msg },
+    ]) {
+      send('chatData', { list_id: '42', data: bad })
+      send('deleteChat', { list_id: '42', data: { ...bad, msg: { ...bad.msg, id: 1 } } })
+    }
+    expect(stored<{ list: MessageRow[] }>('42').list).toEqual([row(1), row(5)])
+    expect(entryOf('42')).toMatchObject({ last_msg: 'hi', no_reader_num: 3 })
+  })
+
+  it('group requests keep the fields their screen reads and the newest 50; junk is not taken', () => {
+    for (let i = 1; i <= 60; i++) send('chatGroupApply', { id: i, list_id: 'g1', user_id: 9, photo: 'p.jpg', nickname: 'Bo', group_name: '周末', status: 0, text: '申请加入群聊', junk: fat })
+    for (const junk of [fat, [1, 2], { status: 0 }, { id: 61, nickname: fat }, { id: 62, status: { a: 1 } }]) send('chatGroupApply', junk)
+    const list = stored<Array<Record<string, unknown>>>('group_apply_list')
+    expect([list.length, list[0].id, list.at(-1)]).toEqual([50, 11, { id: 60, list_id: 'g1', user_id: 9, photo: 'p.jpg', nickname: 'Bo', group_name: '周末', status: 0, text: '申请加入群聊' }])
+    expect(appGlobals.new_group_tips_num).toBe(60)
+  })
+
+  it('a post keeps its newest 50 comments and takes no counter that is not a number', () => {
+    setStorage('circle_data', [{ post_id: 3, like: 1, islike: 0, comments: [], can_pay_times: 2 }])
+    for (let i = 1; i <= 60; i++) send('cricleComment', { circle_id: 3, comment: { id: i, content: '好' } })
+    send('cricleComment', { circle_id: 3, comment: { id: 99, content: fat } })
+    send('circleLike', { id: 3, likes: { n: fat }, action: 1 })
+    send('payCircleOrder', { circle_id: 3, can_pay_times: [fat] })
+    const [post] = stored<Array<{ comments: Array<{ id: number }>; like: unknown; can_pay_times: unknown }>>('circle_data')
+    expect([post.comments.length, post.comments[0].id, post.comments.at(-1)?.id, post.like, post.can_pay_times]).toEqual([50, 11, 60, 1, 2])
+  })
+
+  it('a flood of junk frames leaves storage about as it was', () => {
+    threeListed()
+    setStorage('42', cacheOf(15))
+    setStorage('circle_data', [{ post_id: 3, like: 1, islike: 0, comments: [] }])
+    const before = storageChars()
+    for (let i = 0; i < 200; i++) {
+      send('chatData', { list_id: '42', data: { ...row(100 + i), msg: { ...row(100 + i).msg, junk: fat } } })
+      send('chatGroupApply', { id: i, junk: fat })
+      send('cricleComment', { circle_id: 3, comment: { junk: fat } })
+    }
+    expect(storageChars() - before).toBeLessThan(10_000)
+  })
+})
