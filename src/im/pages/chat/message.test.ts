@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
 import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { emit, handlerCount } from '@/platform/bus'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -208,6 +208,41 @@ describe('chat window: loading, merging and sending', () => {
     expect(rows()).toHaveLength(1)
     expect(rows()[0].classes()).toContain('own')
     expect(v.textMsg).toBe('')
+  })
+
+  it.each([
+    ['taken (err 0)', () => ({ data: ok(row(50, { uid: ME, content: { text: '在吗' } })) }), '', [], 1],
+    ['refused "你已被禁言"', () => ({ data: { err: 1, msg: '你已被禁言', data: null } }), '在吗', ['你已被禁言'], 1],
+    ['answered HTTP 500', () => ({ statusCode: 500, data: '' }), '在吗', ['您的网络好像出了点状况哦'], 1],
+    ['lost in transport', () => ({ fail: 'request:fail timeout' }), '在吗', ['您的网络好像出了点状况哦'], 1],
+    ['tried after IM use ended', null, '在吗', ['聊天已退出登录'], 0],
+  ])('a text %s: the field holds %j after it, with the toasts said', async (_n, answer, left, said, requests) => {
+    const v = await open(conv([]))
+    if (answer) twins.http.on('/im/message/sendMessage', answer)
+    else removeStorage('im_token')
+    await view().find('[data-test="chat-input"]').setValue('在吗')
+    await view().find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage')).toHaveLength(requests)
+    expect(v.textMsg).toBe(left)
+    expect(runtimeLogOf('toast').map((t) => [t.title, t.duration])).toEqual(said.map((t) => [t, 1000]))
+  })
+
+  it('"发送" tapped twice sends once, and what was typed while it went stays in the field', async () => {
+    const v = await open(conv([]))
+    let answer: (r: { statusCode: number; data: unknown }) => void = () => undefined
+    twins.http.on('/im/message/sendMessage', () => new Promise((resolve) => (answer = resolve)))
+    await view().find('[data-test="chat-input"]').setValue('第一句')
+    await view().find('[data-test="send"]').trigger('click')
+    await view().find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(view().find('[data-test="send"]').attributes('disabled')).toBeDefined()
+    await view().find('[data-test="chat-input"]').setValue('第二句')
+    answer({ statusCode: 200, data: ok(row(51, { uid: ME, content: { text: '第一句' } })) })
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage')).toHaveLength(1)
+    expect(v.textMsg).toBe('第二句')
+    expect(rows()).toHaveLength(1)
   })
 
   it('"名片" opens the card picker; the ticked friend goes out as a card and the window is back on top', async () => {
