@@ -282,6 +282,84 @@ describe('chat window: loading, merging and sending', () => {
   })
 })
 
+describe('chat window: read from any entry', () => {
+  const real = (path: string) => pages.find((p) => p.path === path)!
+  const readRoutes = [
+    ...['im/pages/chat/index', 'im/pages/chat/message', 'im/pages/details/index', 'pages/my/chat', 'im/pages/friend/group_chat'].map(real),
+    ...['im/pages/chat/message/more', 'im/pages/details/more_details'].map((p) => route(p, Blank)),
+  ]
+  const stored = (unread: number) => [
+    { list_id: 5, chat_id: 1, no_reader_num: unread, photo_path: 'g.png', show_name: '读书会', time: 1, last_msg: '第1条', top: 0, top_time: 0, type: 1 },
+    { list_id: 6, chat_id: 2, no_reader_num: 1, photo_path: 'h.png', show_name: '阿六', time: 2, last_msg: '在吗', top: 0, top_time: 0, type: 0 },
+  ]
+  const ask = async (url: string) => {
+    await navigateTo(url)
+    await vi.waitFor(() => expect(app.find(`[data-page="${url.slice(1).split('?')[0]}"]`).exists()).toBe(true), { timeout: 5000 })
+    await settle()
+  }
+  const tap = async (selector: string) => {
+    await vi.waitFor(() => expect(app.find(selector).exists()).toBe(true), { timeout: 5000 })
+    await app.find(selector).trigger('click')
+  }
+  const openers: Record<string, () => Promise<void>> = {
+    'the list': () => tap('[data-test="chat-row"][data-list-id="5"]'),
+    'a card\'s "发消息"': async () => {
+      await ask('/im/pages/details/index?user_id=9')
+      await tap('[data-test="card-msg"]')
+    },
+    'the private-chat bridge': () => ask('/pages/my/chat?u_id=9'),
+    '"我的群聊"': async () => {
+      await ask('/im/pages/friend/group_chat')
+      await tap('[data-test="group-row"]')
+    },
+  }
+  const marked = () => twins.http.sent('/im/message/updataNoReader').map((r) => String((r.data as { list_id?: unknown }).list_id))
+
+  beforeEach(() => {
+    twins.http.reply('/im/message/updataNoReader', ok(null))
+    twins.http.reply('/im/get/details', ok({ user_id: 9, nickname: '阿九', username: '9', sex: 0, photo: 'f9.png', doodling: '', is_friend: 1, show_friend: { circle: [], phone: '' }, from: '' }))
+    twins.http.reply('/im/message/getListId', ok({ list_id: 5 }))
+  })
+
+  it.each([
+    ['the list', 2, 2, 1, 0],
+    ['a card\'s "发消息"', 2, 2, 1, 0],
+    ['the private-chat bridge', 2, 2, 1, 0],
+    ['"我的群聊"', 2, 2, 1, 0],
+    // a stored list older than the server's count (the message centre shows it unread)
+    ['the private-chat bridge', 0, 3, 1, 0],
+    ['the list', 0, 0, 0, 0],
+  ])('opened from %s with %i unread stored and %i on the server: the server hears %i time(s), the entry reads %i', async (opener, inList, onServer, told, after) => {
+    setStorage('chat_list', stored(inList))
+    twins.http.reply('/im/message/chatData', ok(conv([row(1)], { type: 1, no_reader_num: onServer })))
+    app = await bootRuntime({ routes: readRoutes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+    await openers[opener]()
+    await vi.waitFor(() => expect(vm()?.msgList.list).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    expect(routerState.stack.at(-1)?.query).toEqual({ list_id: '5' })
+    expect(marked()).toEqual(Array(told).fill('5'))
+    expect((getStorage('chat_list') as Array<{ no_reader_num: number }>).map((e) => e.no_reader_num)).toEqual([after, 1])
+    expect(appGlobals.no_reader_chat_num).toBe(told ? 1 : inList + 1)
+    // the tab's rows show it read as well
+    if (opener === 'the list') expect(app.find('[data-test="chat-row"][data-list-id="5"] [data-test="chat-row-badge"]').exists()).toBe(false)
+  })
+
+  it('rows that came while a screen covered the window are read when it is back; the "消息" badge is asked again', async () => {
+    setStorage('chat_list', stored(0))
+    twins.http.reply('/sysMessage/lists', { code: 200, msg: '', data: { newfriendMsgSum: 0, dianzanSum: 1, pinglunSum: 0, shequMsgSum: 0 } })
+    await open(conv([row(1)], { type: 1 }))
+    routerState.badges[3] = '3'
+    expect(marked()).toEqual([])
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    setStorage('chat_list', stored(2))
+    await navigateBack()
+    await vi.waitFor(() => expect(routerState.badges[3]).toBe('1'))
+    expect(marked()).toEqual(['5'])
+    expect(twins.http.sent('/sysMessage/lists').map((r) => r.data)).toEqual([{ id: 5 }])
+  })
+})
+
 describe('chat window: red packets', () => {
   const packet = (id: number, rid: number, uid: number | string = 9) => row(id, { kind: 5, uid, content: { rid, blessing: '新年快乐' } })
   const tips = () => view().findAll('[data-test="packet-tip"]').map((t) => t.text())
