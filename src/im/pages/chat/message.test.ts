@@ -162,6 +162,19 @@ describe('chat window: loading, merging and sending', () => {
     expect(handlerCount('memberJoinRoom')).toBe(0)
   })
 
+  it('a rename of its conversation shows in the title at once; another conversation\'s, or one while covered, leaves the bar alone', async () => {
+    await open(conv([row(1)]))
+    const title = () => routerState.stack.at(-1)?.title
+    emit('data_chat_title', { list_id: '6', show_name: '别的群' })
+    expect(title()).toBe('阿九')
+    emit('data_chat_title', { list_id: 5, show_name: '新名字' })
+    expect(title()).toBe('新名字')
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    emit('data_chat_title', { list_id: '5', show_name: '又改了' })
+    expect(title()).toBeUndefined()
+  })
+
   it('rows that reach the cache while another screen covers the window show when it is back on top', async () => {
     await open(conv([row(1)]))
     await navigateTo('/im/pages/details/index?user_id=9')
