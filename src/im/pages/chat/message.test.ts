@@ -133,7 +133,7 @@ describe('chat window: strip, tools and input bar', () => {
 
   it('a user, a sender, a member or a card without a photo shows the default one: no picture asks for the photo folder itself', async () => {
     appGlobals.user_info = { ...appGlobals.user_info, photo: '' }
-    const faceless = (id: number, over: Parameters<typeof row>[1]) => ({ ...row(id, over), msg: { ...row(id, over).msg, user_info: { uid: String(over.uid ?? 9), name: '阿九', face: '' } } })
+    const faceless = (id: number, over: NonNullable<Parameters<typeof row>[1]>) => ({ ...row(id, over), msg: { ...row(id, over).msg, user_info: { uid: String(over.uid ?? 9), name: '阿九', face: '' } } })
     await open(conv([faceless(1, { uid: ME }), faceless(2, {}), faceless(3, { kind: 8, content: { user_id: 30, face: '', nickname: 'Amy' } })], { type: 1, photos: [{ user_id: ME, photo: '' }, { user_id: 9 }] }))
     const sources = view().findAll('img').map((i) => i.attributes('src') ?? '')
     expect(sources.filter((src) => src.endsWith('/files/photo/'))).toEqual([])
