@@ -164,9 +164,10 @@ test('after a request, a remark and a deletion the contacts come over the 消息
   const b = await signIn(request, { nickname: `阿木${tag}`, mobile: mobileB })
   const phoneA = await phone(a, { im: true })
   const phoneB = await phone(b, { im: true })
-  const home = async () => {
+  const home = async (shot?: string) => {
     await expectStack(phoneA, ['im/pages/chat/index', 'im/pages/friend/index'])
     await expect(contacts(phoneA).getByTestId('native-title')).toHaveText('通讯录')
+    if (shot) await screen(phoneA, shot)
     await contacts(phoneA).getByRole('button', { name: '返回' }).click()
     await expectStack(phoneA, ['im/pages/chat/index'])
     await expect(phoneA.getByRole('tab', { name: /消息/ })).toBeVisible()
@@ -181,8 +182,7 @@ test('after a request, a remark and a deletion the contacts come over the 消息
   await on(phoneA, 'im/pages/friend/apply').locator('textarea').fill('我是星河')
   await on(phoneA, 'im/pages/friend/apply').getByTestId('apply-send').click()
   await expect.poll(() => toasts(phoneA)).toContainEqual(['发送成功', 'success'])
-  await screen(phoneA, 'im-contacts-after-request')
-  await home()
+  await home('im-contacts-after-request')
 
   const asked = (await imPost<Array<{ id: number; user_id: string }>>(phoneB, '/im/friend/applyList')).data ?? []
   expect((await imPost(phoneB, '/im/action/friendAddAction', { apply_id: asked.find((r) => String(r.user_id) === String(a.id))!.id })).err).toBe(0)
