@@ -32,6 +32,9 @@ export interface ServerOptions {
   logger?: boolean
 }
 
+/** The largest frame any socket takes (relays, push, IM); a bigger one closes the socket unread. */
+export const MAX_FRAME = 64 * 1024
+
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url))
 
 /** Hashed build assets never change under their name; the page itself is checked every time. */
@@ -48,7 +51,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.addHook('onClose', async () => ctx.relays.close())
   // before any route, so that every reply may be compressed (the served app's files included)
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
   registerBodies(app, print)
   if (ctx.dev) registerDevSurface(app, ctx)
   for (const mod of routeModules) await mod(app, ctx)
