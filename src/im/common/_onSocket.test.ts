@@ -229,6 +229,21 @@ describe('other actions', () => {
     expect(events('data_chat_list')).toHaveLength(1)
   })
 
+  it.each([
+    ['its window open', '55', [expect.objectContaining({ op: 'reLaunch', url: '/im/pages/chat/index' })]],
+    ['another conversation open', '56', []],
+    ['no window open', undefined, []],
+  ])('removeGroup with %s goes to the "消息" tab only once the modal is closed, if at all', async (_n, open, navigations) => {
+    setStorage('chat_list', [entry('55')])
+    if (open) setStorage('message_list_id', open)
+    send('removeGroup', { list_id: '55', group_name: '周末' })
+    await flushPromises()
+    expect(runtimeLogOf('navigate')).toEqual([])
+    uiState.modals[0].resolve({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(runtimeLogOf('navigate')).toEqual(navigations)
+  })
+
   it('deleteChat replaces the first row with the same id and tells the chat window', () => {
     setStorage('42', cacheOf(3))
     const recalled = { type: 1, msg: { ...row(2).msg, content: { text: 'Bo撤回了一条消息' } } }
@@ -249,6 +264,18 @@ describe('other actions', () => {
     send('setMessagePageTitle', { list_id: '43', show_name: 'x' })
     expect(stored<{ show_name: string }>('42').show_name).toBe('新名字')
     expect(getStorage('43')).toBe('')
+  })
+
+  it('setMessagePageTitle renames the list\'s entry too, and tells an open window, cache or none', () => {
+    threeListed()
+    send('setMessagePageTitle', { list_id: '42', show_name: '新名字' })
+    expect(listIds()).toEqual(['1', '2', '42'])
+    expect(entryOf('42')?.show_name).toBe('新名字')
+    expect(events('data_chat_list').map((e) => e.payload)).toEqual([stored('chat_list')])
+    expect(events('data_chat_title').map((e) => e.payload)).toEqual([{ list_id: '42', show_name: '新名字' }])
+    clearRuntimeLog()
+    send('setMessagePageTitle', { list_id: '43', show_name: 'x' })
+    expect([events('data_chat_list').length, events('data_chat_title').length]).toEqual([0, 1])
   })
 
   it.each([

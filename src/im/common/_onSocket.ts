@@ -4,6 +4,7 @@ import { KEYS, disturbKey, isSafeConversationKey } from '@/common/keys'
 import { emit } from '@/platform/bus'
 import { requireNativePlugin } from '@/platform/callPlugin'
 import { vibrateLong } from '@/platform/device'
+import { go } from '@/platform/router/go'
 import { navigateTo } from '@/platform/router/runtime'
 import { showModal } from '@/platform/ui'
 import { imToken, localData } from './access'
@@ -31,6 +32,8 @@ export const SOUNDS = {
 export const OFFLINE_TEXT = '你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码'
 export const GROUP_REMOVED_SUFFIX = ' 群聊已经被群主解散了!'
 
+/** Where a dissolved group's open window goes once its modal closes. */
+const CHATS_TAB = '/im/pages/chat/index'
 const VIDEO_CALL_ROUTE = '/im/pages/chat/videoCall?'
 const COLLECT_MONEY_ROUTE = '/im/pages/pay/collect_money?'
 
@@ -171,17 +174,32 @@ function groupChatApplyAllow(id: unknown): void {
 function removeGroup(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id)) return
   const listId = data.list_id
+  // a window left open on a group that is gone would refuse every send
+  const open = isOpenConversation(listId)
   storeChatList(asList<ConversationEntry>(localData(KEYS.chat_list)).filter((e) => !(isRec(e) && sameId(e.list_id, listId))))
   localData(String(listId), null)
-  void showModal({ title: String(data.group_name ?? '') + GROUP_REMOVED_SUFFIX })
+  void showModal({ title: String(data.group_name ?? '') + GROUP_REMOVED_SUFFIX }).then(() => {
+    if (open) go.reLaunch(CHATS_TAB)
+  })
 }
 
+/** A new name: the cache, the list's entry and an open window take it at once. */
 function setMessagePageTitle(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id)) return
-  const cache = cacheOf(data.list_id)
-  if (!cache) return
-  cache.show_name = String(data.show_name ?? '')
-  localData(String(data.list_id), cache)
+  const listId = data.list_id
+  const name = String(data.show_name ?? '')
+  const cache = cacheOf(listId)
+  if (cache) {
+    cache.show_name = name
+    localData(String(listId), cache)
+  }
+  const list = asList<ConversationEntry>(localData(KEYS.chat_list)).filter(isRec)
+  const entry = list.find((e) => sameId(e.list_id, listId))
+  if (entry) {
+    entry.show_name = name
+    storeChatList(list)
+  }
+  emit(EVENTS.data_chat_title, { list_id: listId, show_name: name })
 }
 
 /** Opens a route the page table may lack; such a route opens nothing, without a word. */
