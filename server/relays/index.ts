@@ -19,7 +19,7 @@ export class Relays {
   constructor(world: World, schedule: Scheduler = realScheduler) {
     this.chat = new ChatRelay(world, schedule)
     this.voice = new VoiceRelay(world)
-    this.call = new CallRelay(world)
+    this.call = new CallRelay(world, schedule)
   }
 
   /** Out of the voice room at once; out of the chat group on its quit or after the grace, so that the kick line still reaches it. */
@@ -37,6 +37,7 @@ export class Relays {
   /** The server is closing: nothing it scheduled may run later. */
   close(): void {
     this.chat.stop()
+    this.call.stop()
   }
 }
 
