@@ -159,6 +159,13 @@ describe('call screen: the calling side is charged', () => {
     expect(sent('/message/roomCharge')).toHaveLength(1)
   })
 
+  it('a call that ends before its screen has opened closes the bridge and the screen', async () => {
+    driver.placed({ id: 'c1', peer: '1001' })
+    driver.ended('c1', true)
+    await settle()
+    expect(stack()).toEqual(['pages/index/index'])
+  })
+
   it('the back key hangs up; the disconnect that follows takes nobody further back', async () => {
     await placed()
     await backAction('backbutton')
@@ -349,7 +356,7 @@ describe('incoming call', () => {
     }
     driver.connected(side === 'the caller' ? 'c1' : 'c5')
     await settle()
-    expect(app.find('[data-test="video-call"] .kind').text()).toBe(mediaType === 0 ? '语音通话' : '视频通话')
+    expect(app.find('[data-test="call-kind"]').text()).toBe(mediaType === 0 ? '语音通话' : '视频通话')
   })
 
   it('the bridge keeps a call screen already open for its call and opens no second one', async () => {
