@@ -234,3 +234,24 @@ test('15 Zinka at 10 a minute: the first charge leaves 5, the call ends and the 
   expect(await callLedger(request, a)).toEqual([10])
   expect(await callLedger(request, b)).toEqual([])
 })
+
+test('the back key on the ringing screen refuses the call as "挂断" does: both are free for the next call', async ({ phone, request }) => {
+  const a = await signIn(request, { nickname: '来电甲' })
+  const b = await signIn(request, { nickname: '按返回' })
+  const [pa, pb] = await Promise.all([phone(a), phone(b)])
+  await engineUp(request, a, b)
+
+  await dial(request, a, b)
+  await expect(pb.getByTestId('caller-name')).toHaveText('来电甲')
+  await expectStack(pa, [...HOME, 'pages/my/new', 'pages/my/videoCall'])
+  await pb.keyboard.press('Escape')
+  await expectStack(pb, HOME)
+  await expectStack(pa, HOME)
+  expect((await callsBetween(request, a, b)).map((c) => c.state)).toEqual(['ended'])
+
+  await dial(request, a, b)
+  await expect(pb.getByTestId('caller-name')).toHaveText('来电甲')
+  await pb.getByRole('button', { name: '挂断' }).click()
+  await expectStack(pb, HOME)
+  await expectStack(pa, HOME)
+})

@@ -93,10 +93,14 @@ describe('call screen: the calling side is charged', () => {
     expect(sent('/message/roomCharge')).toHaveLength(2)
   })
 
-  it('a local hangup at 3 s: nothing charged, the relay is told, back one (and the bridge follows)', async () => {
+  it('a local hangup at 3 s: nothing charged, the relay is told once, back one (and the bridge follows)', async () => {
     await placed()
     await vi.advanceTimersByTimeAsync(3000)
-    await app.find('[data-test="call-hangup"]').trigger('click')
+    const button = app.find('[data-test="call-hangup"]').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    expect(app.find('[data-test="call-hangup"]').attributes('disabled')).toBeDefined()
     expect(ops()).toEqual(['hangup'])
     expect(engine.state().microphone).toBe(false)
     await vi.advanceTimersByTimeAsync(10_000)
@@ -149,9 +153,12 @@ describe('call screen: the calling side is charged', () => {
     await placed()
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
     await settle()
     expect(ops()).toEqual(['hangup'])
+    expect(runtimeLogOf('navigate').filter((n) => n.op === 'redirectTo')).toHaveLength(1)
     driver.ended('c1', false)
     await settle()
     expect(stack()).toEqual(['pages/index/index', 'pages/my/new', 'pages/my/recharge'])
