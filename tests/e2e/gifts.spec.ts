@@ -26,7 +26,7 @@ test('gifts, a red packet, an appointment and the game between an owner and a li
   await expect(pageB.getByTestId('gift-heading')).toHaveText('选择送给星河的礼物')
   await pageB.getByTestId('gift-item').filter({ hasText: '小熊500Zinka' }).click()
   await expect(pageB.getByTestId('gift-preset').nth(1)).toHaveText('数量: 10消耗5000Zinka，点击赠送')
-  await screen(pageB, 'gift-panel')
+  await screen(pageB, 'gift-panel-quantity')
   await pageB.getByTestId('gift-preset').nth(1).click()
   await expectStack(pageB, ['pages/live/live', 'pages/live/room'])
   for (const p of [pageA, pageB]) await expect(lines(p).first()).toHaveText('【阿木】送给【星河】10个小熊')

@@ -130,3 +130,35 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
 
   expect([...aDialogs, ...bDialogs]).toEqual([])
 })
+
+test('deleting one of two own comments leaves "全部评论 1", the last one "全部评论 0" over the empty thread', async ({ phone, request }) => {
+  const author = await signIn(request, { nickname: '作者阿东' })
+  const reader = await signIn(request, { nickname: '读者阿西' })
+  const postId = await publish(request, author, `删评论 ${author.id}`)
+  for (const text of ['第一条评论', '第二条评论']) {
+    expect((await restAs(request, reader, '/friendsCircle/addComment', { id: postId, comment: text, parent_id: null, uid: author.id })).code).toBe(200)
+  }
+
+  const b = await phone(reader)
+  await b.evaluate((id) => window.__pelimo.router.navigateTo(`/pages/show/show_detail?id=${id}`), postId)
+  await expectStack(b, ['pages/index/index', DETAIL])
+  const heading = b.locator('[data-test="comment-thread"] .head')
+  await expect(heading).toHaveText('全部评论 2')
+  await expect(b.getByTestId('loading')).toHaveCount(0)
+
+  await comment(b, '第一条评论').getByTestId('thread-delete').click()
+  await b.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect(comment(b, '第一条评论')).toHaveCount(0)
+  await expect(heading).toHaveText('全部评论 1')
+  await expect(comment(b, '第二条评论')).toBeVisible()
+  // the post's own counter stays until the next load
+  await expect(b.getByTestId('detail-comment')).toHaveText('我要吐槽:2')
+  await screen(b, 'post-detail-after-delete')
+
+  await comment(b, '第二条评论').getByTestId('thread-delete').click()
+  await b.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect(heading).toHaveText('全部评论 0')
+  await expect(b.getByTestId('thread-empty')).toHaveText('还没有评论，来说两句吧')
+  const stored = await restAs(request, author, '/friendsCircle/detail', { id: postId })
+  expect((stored.data as { commentLists: { data: unknown[] } }).commentLists.data).toEqual([])
+})

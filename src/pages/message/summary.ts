@@ -82,3 +82,13 @@ export function telegramText(item: MessageCentreItem, masked: string): string {
   return ''
 }
 
+
+/**
+ * The picture of a received-list row. A notice (telegram type 4) comes from
+ * nobody and carries no picture: it shows the default avatar. A picture that
+ * fails is replaced on the likes and comments lists, not on the telegrams.
+ */
+export function rowAvatar(kind: ListKind, item: MessageCentreItem, failed: boolean): string {
+  if (kind === 'shequ') return Number(item.type) === 4 && (failed || !item.avatar) ? DEFAULT_AVATAR : item.avatar
+  return failed ? DEFAULT_AVATAR : item.avatar
+}
