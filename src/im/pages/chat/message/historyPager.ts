@@ -24,6 +24,13 @@ interface Host {
 }
 const host = (vm: object) => vm as unknown as Host
 
+/** A row by id (with where it stood) and how far the view starts above it. */
+interface Anchor {
+  id: string
+  index: number
+  into: number
+}
+
 /** One drawn row and where it stands. */
 export interface Slot {
   row: MessageRow
@@ -57,6 +64,8 @@ export const historyPager = defineComponent({
       pinned: false,
       /** bumped when measured heights change */
       measured: 0,
+      /** the row the view holds still while the rows above it change, until the draws settle */
+      keep: null as Anchor | null,
     }
   },
   computed: {
@@ -100,6 +109,7 @@ export const historyPager = defineComponent({
     },
     toBottom() {
       this.pinned = true
+      this.keep = null
       this.scrollPos = Math.max(0, this.rowsTop + this.rowHeights().total() - this.viewport)
       void nextTick(() => this.settleView())
     },
@@ -107,6 +117,7 @@ export const historyPager = defineComponent({
       const el = e.target as HTMLElement
       this.scrollTop = el.scrollTop
       this.scrollPos = el.scrollTop
+      this.keep = null
       this.viewport = el.clientHeight || this.viewport
       if (el.scrollTop < this.maxScroll(el) - 4) this.pinned = false
       if (el.scrollTop <= NEAR_TOP) void this.loadHistory()
@@ -115,11 +126,27 @@ export const historyPager = defineComponent({
       // a page without layout (tests) goes by the rows' own heights
       return Math.max(0, el.scrollHeight > 0 ? el.scrollHeight - el.clientHeight : this.rowsTop + this.rowHeights().total() - this.viewport)
     },
-    /** The row at the top of the view and how far into it the view starts. */
-    anchor(): { index: number; into: number } {
+    /**
+     * The row below the one at the top of the view (that one itself when it
+     * is the last), and how far the view starts above it: the rows above it
+     * may change (a page before them, a time label gone, a first measure)
+     * without moving what the user reads, whose bubble sits at its row's foot.
+     */
+    anchorHere(): Anchor | null {
+      const h = this.rowHeights()
       const y = this.scrollPos - this.rowsTop
-      const index = this.rowHeights().indexAt(y)
-      return { index, into: index < 0 ? 0 : y - this.rowHeights().top(index) }
+      let index = h.indexAt(y)
+      if (index < 0) return null
+      if (index + 1 < h.size) index++
+      return { id: String(host(this).msgList.list[index].msg.id), index, into: y - h.top(index) }
+    },
+    /** Where the view starts with the anchor where it was. */
+    placeOf(a: Anchor): number {
+      const list = host(this).msgList.list
+      const i = String(list[a.index]?.msg.id) === a.id ? a.index : list.findIndex((r) => String(r.msg.id) === a.id)
+      if (i < 0) return this.scrollPos
+      a.index = i
+      return this.rowsTop + this.rowHeights().top(i) + a.into
     },
     /**
      * After a draw: measures the rows drawn, keeps the view where it was (or
@@ -131,7 +158,7 @@ export const historyPager = defineComponent({
       const box = this.$refs.rows as HTMLElement | undefined
       if (!el || !box) return
       const h = this.rowHeights()
-      const { index, into } = this.anchor()
+      const anchor = this.keep ?? this.anchorHere()
       this.viewport = el.clientHeight || this.viewport
       let moved = box.offsetTop !== this.rowsTop
       this.rowsTop = box.offsetTop
@@ -142,9 +169,11 @@ export const historyPager = defineComponent({
       }
       if (moved) {
         this.measured++
-        this.scrollPos = this.pinned ? Math.max(0, this.rowsTop + h.total() - this.viewport) : index < 0 ? 0 : this.rowsTop + h.top(index) + into
+        if (this.pinned) this.scrollPos = Math.max(0, this.rowsTop + h.total() - this.viewport)
+        else if (anchor) this.scrollPos = this.placeOf((this.keep = anchor))
         return
       }
+      this.keep = null
       if (this.pinned) this.scrollPos = this.maxScroll(el)
       if (Math.abs(el.scrollTop - this.scrollPos) > 0.5) el.scrollTop = this.scrollPos
       this.scrollHeight = this.rowsTop + h.total()
@@ -169,14 +198,12 @@ export const historyPager = defineComponent({
       const rows: MessageRow[] = got
       if (rows.length < HISTORY_PAGE) this.noMore = true
       const before = chat.msgList.list
-      const { index, into } = this.anchor()
-      const id = before[index]?.msg.id
+      const anchor = this.keep ?? this.anchorHere()
       chat.msgList.list = addOlder(before, rows)
-      if (index < 0) return
-      const list = chat.msgList.list
-      const added = list.length - before.length
-      const now = list[index + added]?.msg.id === id ? index + added : list.findIndex((r) => r.msg.id === id)
-      this.scrollPos = this.rowsTop + this.rowHeights().top(now) + into
+      if (!anchor) return
+      anchor.index += chat.msgList.list.length - before.length
+      this.keep = anchor
+      this.scrollPos = this.placeOf(anchor)
     },
   },
 })
