@@ -2,6 +2,7 @@ import type { World } from '../model/world'
 import type { DbRoom } from '../model/rooms'
 import { mayAct, roleIn } from '../rest/permissions'
 import { idText, seqOf, sendFrame, type Cancel, type Frame, type RelaySocket, type Scheduler } from './frames'
+import { CHAT_RATE, RateLimiter } from './rateLimit'
 
 // The room chat relay ("/relay/chat"): a connection signs in with a user's
 // chat signature, then sends text lines to the room groups that user is a
@@ -12,6 +13,8 @@ import { idText, seqOf, sendFrame, type Cancel, type Frame, type RelaySocket, ty
 export const FORBIDDEN = 'you have been forbidden to speak'
 export const NOT_A_MEMBER = 'not a member'
 export const NOT_SIGNED_IN = 'not signed in'
+/** a sender over its share of the group: the line goes nowhere */
+export const FLOODED = 'sending too fast'
 /** the chat service's own limit for one message */
 export const MAX_CHAT_TEXT = 12 * 1024
 
@@ -34,6 +37,7 @@ export class ChatRelay {
   private groups = new Map<string, Set<string>>()
   /** removals waiting for their time, by group and user */
   private pending = new Map<string, Cancel>()
+  private readonly flood = new RateLimiter(CHAT_RATE)
   private nextId = 1
 
   constructor(
@@ -78,6 +82,8 @@ export class ChatRelay {
     if (refusal) return refuse(refusal)
     if (typeof frame.text !== 'string' || !frame.text) return refuse('empty message')
     if (frame.text.length > MAX_CHAT_TEXT) return refuse('message too long')
+    // last, so that only a line that would go out is counted
+    if (!this.flood.take(JSON.stringify([to, from]), this.world.now())) return refuse(FLOODED)
 
     this.noteInvitation(to, from, frame.text)
     const message: ChatMessage = { ID: `m${this.nextId++}`, type: 'TIMTextElem', to, from, payload: { text: frame.text }, time: Math.floor(this.world.now() / 1000) }

@@ -18,7 +18,7 @@ export class Relays {
 
   constructor(world: World, schedule: Scheduler = realScheduler) {
     this.chat = new ChatRelay(world, schedule)
-    this.voice = new VoiceRelay(world)
+    this.voice = new VoiceRelay(world, schedule)
     this.call = new CallRelay(world)
   }
 
@@ -37,9 +37,10 @@ export class Relays {
   /** The server is closing: nothing it scheduled may run later. */
   close(): void {
     this.chat.stop()
+    this.voice.stop()
   }
 }
 
 export { type Scheduler, type Cancel } from './frames'
-export { EXIT_REASON, ENTER_REFUSED } from './voice'
-export { FORBIDDEN, NOT_A_MEMBER, NOT_SIGNED_IN } from './chat'
+export { EXIT_REASON, ENTER_REFUSED, ENTER_HOLD_MS } from './voice'
+export { FORBIDDEN, FLOODED, NOT_A_MEMBER, NOT_SIGNED_IN } from './chat'

@@ -3,6 +3,9 @@ import type { DbRoom } from '../model/rooms'
 import { bad, int, ok, other, refuse, text, type ApiReplyBody, type Call } from './call'
 import { giftsOf } from './views'
 
+/** The luxury wedding: sending it earns one wedding notice to every phone. */
+export const WEDDING_GIFT_ID = 131
+
 /** A gift from the caller, in a room or in a private chat: paid in Zinka, received as Yinfu. */
 export function sendGift(c: Call, room: DbRoom | null): ApiReplyBody {
   const people = c.world.people

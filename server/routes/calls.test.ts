@@ -178,3 +178,50 @@ describe('charging by the minute', () => {
     expect(await rest(a, '/message/sendVideo', { f_uid: b.id, content_type: 4 })).toMatchObject({ code: 20202, msg: '对方已将你拉黑' })
   })
 })
+
+describe('the dev clock', () => {
+  const advance = (payload: object, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url: '/__dev/clock', payload, headers })
+  const charge = async (p: Person, record: unknown, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url: '/message/roomCharge', headers: { token: p.token, ...headers }, payload: { id: record } })).json()
+
+  it("moves the minute charged for the scope it names only: a token's requests, or a browser context's", async () => {
+    const one = await connected(100)
+    const two = await connected(100)
+    const three = await connected(100)
+    clock += 5_000
+    for (const { a, record } of [one, two, three]) expect(await charge(a, record)).toMatchObject({ code: 200, data: { zinka: 90 } })
+
+    const byToken = await advance({ advance: 60_000, token: one.a.token })
+    expect(byToken.json()).toEqual({ ok: true, now: clock + 60_000 })
+    expect(byToken.headers['set-cookie']).toBeUndefined()
+    // a browser context is named by the cookie its first move gives it
+    const byCookie = await advance({ advance: 60_000 })
+    const cookie = String(byCookie.headers['set-cookie']).split(';')[0]
+    expect(cookie).toMatch(/^pelimo_dev_scope=/)
+    expect((await advance({ advance: 0 }, { cookie })).json()).toEqual({ ok: true, now: clock + 60_000 })
+
+    expect(await charge(one.a, one.record)).toMatchObject({ code: 200, data: { zinka: 80 } })
+    expect(await charge(two.a, two.record)).toMatchObject({ code: 200, data: { zinka: 90 } })
+    expect(await charge(three.a, three.record, { cookie })).toMatchObject({ code: 200, data: { zinka: 80 } })
+    expect([ledger(one.a), ledger(two.a), ledger(three.a)]).toEqual([[10, 10], [10], [10, 10]])
+  })
+
+  it.each([
+    ['a negative advance', { advance: -1 }],
+    ['an advance that is no number', { advance: '60000' }],
+    ['no advance', {}],
+    ['part of a millisecond', { advance: 0.5 }],
+    ['more than a year', { advance: 367 * 24 * 3600 * 1000 }],
+    ['an empty token', { advance: 1000, token: '' }],
+  ])('refuses %s with a 400 that says why', async (_name, payload) => {
+    const res = await advance(payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.stringMatching(/^(advance|token) must be /) })
+  })
+
+  it('is there in dev mode only', async () => {
+    const { app: plain } = await buildServer({ distDir: null, print: () => undefined })
+    expect((await plain.inject({ method: 'POST', url: '/__dev/clock', payload: { advance: 1000 } })).statusCode).toBe(404)
+    await plain.close()
+  })
+})

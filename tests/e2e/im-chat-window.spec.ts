@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, imPost, expectStack, runtimeLog, screen, signIn, test } from './support'
+import { expect, imPost, expectStack, noticeGone, runtimeLog, screen, signIn, test } from './support'
 
 /** The chat window's own part of the page: covered screens stay mounted. */
 const win = (page: Page) => page.locator('[data-page="im/pages/chat/message"]')
@@ -16,8 +16,8 @@ test('A writes to B from the list; B reads markup as text and emoji as pictures,
   const tag = Math.random().toString(36).slice(2, 8)
   const a = await signIn(request, { nickname: `安安${tag}` })
   const b = await signIn(request, { nickname: `贝贝${tag}` })
-  const phoneA = await phone(a, { im: true })
-  const phoneB = await phone(b, { im: true })
+  const phoneA = await phone(a, { im: true, clock: true })
+  const phoneB = await phone(b, { im: true, clock: true })
   const dialogs: string[] = []
   for (const p of [phoneA, phoneB]) p.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()))
 
@@ -58,7 +58,7 @@ test('A writes to B from the list; B reads markup as text and emoji as pictures,
   await expect(win(phoneA).getByTestId('msg-text').last()).toHaveText('收到，晚上见')
   await expect(win(phoneA).getByTestId('msg-row').last()).not.toHaveClass(/own/)
   // the banner of the incoming line goes by itself, and a touch on the history folds the panel away
-  await expect(phoneA.getByTestId('local-notice')).toHaveCount(0)
+  await noticeGone(phoneA)
   await win(phoneA).getByTestId('history').click({ position: { x: 200, y: 440 } })
   await expect(win(phoneA).getByTestId('emoji-panel')).toBeHidden()
   await screen(phoneA, 'im-chat-private')
@@ -92,8 +92,8 @@ test('a group shows its member strip, and the owner of a vendor group has the vi
   const members = await Promise.all(['Mia', 'Leo', 'Zoe', 'Kai'].map((n) => signIn(request, { nickname: `${n}${tag}` })))
   const made = await request.post('/__dev/im/groups', { data: { owner: owner.id, members: members.map((m) => m.id), name: `周末读书会${tag}`, vendor_status: 1 } })
   const { list_id: listId } = (await made.json()) as { list_id: string }
-  const page = await phone(owner, { im: true })
-  const other = await phone(members[0], { im: true })
+  const page = await phone(owner, { im: true, clock: true })
+  const other = await phone(members[0], { im: true, clock: true })
   await imPost(other, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: '今晚八点开始，大家准备好第三章[点赞]' }) })
   await imPost(page, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: '收到[微笑]' }) })
 
@@ -102,7 +102,7 @@ test('a group shows its member strip, and the owner of a vendor group has the vi
   await expect(win(page).getByTestId('strip-photo')).toHaveCount(5)
   await expect(win(page).getByTestId('strip-more')).toBeVisible()
   await expect(win(page).getByTestId('msg-row')).toHaveCount(2)
-  await expect(page.getByTestId('local-notice')).toHaveCount(0)
+  await noticeGone(page)
   await win(page).getByRole('button', { name: '更多功能' }).click()
   await expect(win(page).getByTestId('more-panel').locator('.tool')).toHaveText(['相册', '拍摄', '名片', '红包', '振动', '发包'])
   await screen(page, 'im-chat-group')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectStack, freshMobile, imPost, runtimeLog, screen, signIn, test } from './support'
+import { expect, expectStack, freshMobile, imPost, runtimeLog, screen, signIn, test, throughToast, toastGone } from './support'
 
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const contacts = (page: Page) => on(page, 'im/pages/friend/index')
@@ -17,8 +17,8 @@ test('A finds B by mobile number and asks; B accepts from the request list; both
   const mobileB = freshMobile()
   const a = await signIn(request, { nickname: '星河' })
   const b = await signIn(request, { nickname: '晚风', mobile: mobileB })
-  const phoneA = await phone(a, { im: true })
-  const phoneB = await phone(b, { im: true })
+  const phoneA = await phone(a, { im: true, clock: true })
+  const phoneB = await phone(b, { im: true, clock: true })
 
   // A: the user search, the card and the request
   await openFromMenu(phoneA, '添加好友')
@@ -39,8 +39,11 @@ test('A finds B by mobile number and asks; B accepts from the request list; both
   const apply = on(phoneA, 'im/pages/friend/apply')
   await apply.locator('textarea').fill('我是星河')
   await screen(phoneA, 'im-friend-apply')
-  await apply.getByTestId('apply-send').click()
-  await expect.poll(() => toasts(phoneA)).toContainEqual(['发送成功', 'success'])
+  // the reply shows for 2 s (on the phone's clock), then the contacts replace the stack
+  await throughToast(phoneA, async () => {
+    await apply.getByTestId('apply-send').click()
+    await expect.poll(() => toasts(phoneA)).toContainEqual(['发送成功', 'success'])
+  })
   await expectStack(phoneA, ['im/pages/friend/index'])
   await expect(contacts(phoneA).getByTestId('friend-row')).toHaveCount(0)
 
@@ -83,8 +86,11 @@ test('A finds B by mobile number and asks; B accepts from the request list; both
   await settings.getByTestId('settings-delete').click()
   const dialog = phoneA.getByTestId('modal')
   await expect(dialog.getByTestId('modal-content')).toHaveText('删除好友及相关的会话数据并且不能恢复，确认删除吗？')
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => toasts(phoneA)).toContainEqual(['操作成功', 'success'])
+  // the contacts come back 1.6 s after the reply
+  await throughToast(phoneA, async () => {
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toasts(phoneA)).toContainEqual(['操作成功', 'success'])
+  }, 1600)
   await expectStack(phoneA, ['im/pages/friend/index'])
   await expect(contacts(phoneA).getByTestId('friend-row')).toHaveCount(0)
   await expect(contactsB.getByTestId('friend-row')).toHaveCount(0)
@@ -95,9 +101,9 @@ test('B names a friend by a remark, which the contacts and the conversation list
   const a = await signIn(request, { nickname: `Ann${tag}` })
   const b = await signIn(request, { nickname: `Bo${tag}` })
   const c = await signIn(request, { nickname: `Cy${tag}` })
-  const phoneA = await phone(a, { im: true })
-  const phoneB = await phone(b, { im: true })
-  const phoneC = await phone(c, { im: true })
+  const phoneA = await phone(a, { im: true, clock: true })
+  const phoneB = await phone(b, { im: true, clock: true })
+  const phoneC = await phone(c, { im: true, clock: true })
   expect((await imPost(phoneA, '/im/action/friendAdd', { user_id: String(b.id), content: '你好', is_type: 1 })).err).toBe(0)
   expect((await imPost(phoneC, '/im/action/friendAdd', { user_id: String(b.id), content: '加个好友', is_type: 1 })).err).toBe(0)
   const asked = (await imPost<Array<{ id: number; user_id: string }>>(phoneB, '/im/friend/applyList')).data ?? []
@@ -121,10 +127,13 @@ test('B names a friend by a remark, which the contacts and the conversation list
   await field.pressSequentially('一二三四五六七八九十一二三四五六七八九十一')
   await expect(field).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
   await field.fill(`安${tag}`)
+  await toastGone(phoneB)
   await expect(phoneB.getByText('备注不能为空')).toBeHidden()
   await screen(phoneB, 'im-friend-remarks')
-  await remarks.getByTestId('title-button-0').click()
-  await expect.poll(() => toasts(phoneB)).toContainEqual(['设置成功', 'success'])
+  await throughToast(phoneB, async () => {
+    await remarks.getByTestId('title-button-0').click()
+    await expect.poll(() => toasts(phoneB)).toContainEqual(['设置成功', 'success'])
+  })
   await expectStack(phoneB, ['im/pages/friend/index'])
   await expect(contacts(phoneB).getByTestId('friend-name')).toHaveText([`安${tag}`])
   // the contacts stand alone after the relaunch; the conversation list shows the remark too

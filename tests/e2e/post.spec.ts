@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, findOnCircleTab, pushSockets, restAs, screen, signIn, test, type Login } from './support'
+import { expectStack, findOnCircleTab, pushSockets, restAs, screen, signIn, test, throughToast, toastGone, type Login } from './support'
 
 const TAB = 'pages/show/show'
 const DETAIL = 'pages/show/show_detail'
@@ -35,14 +35,14 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   const postId = await publish(request, author, text)
   const hostile = '<img src=x onerror=alert(1)>好'
 
-  const a = await phone(author)
+  const a = await phone(author, { clock: true })
   const aDialogs = noDialogs(a)
   await openCircle(a)
   await expect(card(a, text)).toContainText('吐槽 0')
   await expect.poll(() => pushSockets(request, author.id)).toBeGreaterThan(0)
 
   // B opens the post from the square, comments and likes it
-  const b = await phone(reader)
+  const b = await phone(reader, { clock: true })
   const bDialogs = noDialogs(b)
   await openCircle(b)
   await b.getByTestId('circle-nav').filter({ hasText: '圈外世界' }).click()
@@ -79,6 +79,7 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   await expect(answer.getByTestId('thread-name')).toHaveText('作者13812345678')
   await expect(a.getByTestId('detail-comment')).toHaveText('我要吐槽:2')
   await expect(a.getByTestId('loading')).toHaveCount(0)
+  await toastGone(a)
   await expect(a.getByText('评论成功')).toBeHidden()
   await screen(a, 'post-detail')
   const detail = await restAs(request, author, '/friendsCircle/detail', { id: postId })
@@ -94,8 +95,11 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   await b.getByTestId('report-reason').filter({ hasText: '广告骚扰' }).click()
   await b.getByTestId('report-content').fill('总发广告')
   await screen(b, 'report')
-  await b.getByTestId('report-submit').click()
-  await expect(b.getByText('举报成功')).toBeVisible()
+  // "举报成功" shows while the tab comes back
+  await throughToast(b, async () => {
+    await b.getByTestId('report-submit').click()
+    await expect(b.getByText('举报成功')).toBeVisible()
+  })
   await expectStack(b, [TAB])
   const { reports } = await (await request.get('/__dev/reports')).json()
   expect(reports.filter((r: { friend_circle_id: string }) => r.friend_circle_id === String(postId))).toEqual([

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, expectStack, restAs, runtimeLog, screen, signIn, test } from './support'
+import { expect, expectStack, restAs, runtimeLog, screen, signIn, test, toastGone } from './support'
 
 // The wallet, the two ledgers, recharge through the payment stand-in and the
 // withdrawal pad, on the real app against the dev server.
@@ -31,7 +31,7 @@ async function openDialog(page: Page) {
 
 test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment changes nothing', async ({ phone, request }) => {
   const me = await signIn(request, { nickname: '钱包新人' })
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   const orders: Request[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/order/pay') orders.push(r)
@@ -59,6 +59,7 @@ test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment 
   await rechargeDialog(page).getByTestId('recharge-chip').filter({ hasText: /^1500$/ }).click()
   await expect(rechargeDialog(page).getByTestId('recharge-amount')).toHaveValue('1500')
   await rechargeDialog(page).getByTestId('recharge-channel').filter({ hasText: '微信' }).click()
+  await toastGone(page)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screen(page, 'ledger-recharge-dialog')
   await rechargeDialog(page).getByTestId('recharge-confirm').click()
@@ -86,6 +87,7 @@ test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment 
   await expect(ledger(page).getByTestId('ledger-entry')).toHaveCount(1)
   await expect(ledger(page).getByTestId('ledger-coin').first()).toHaveText('+1500')
   await expect(ledger(page).getByTestId('ledger-desc').first()).toHaveText('充值')
+  await toastGone(page)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screen(page, 'ledger')
 
@@ -111,7 +113,7 @@ test('the 音符 ledger lists the gifts received, newest first, and its dialog p
   for (const [gift_id, num] of [[1, 9], [2, 3], [5, 1]]) {
     expect((await restAs(request, fan, '/message/sendGift', { gift_id, num, touid: me.id })).code).toBe(200)
   }
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/note'))
   const note = ledger(page, 'pages/my/note')
   await expect(note.getByTestId('ledger-balance')).toHaveText('539')
@@ -138,7 +140,7 @@ test('a long ledger pages in as it is scrolled to its end, then says "没有数�
   const me = await signIn(request, { nickname: '翻页的人' })
   const fan = await signIn(request, { nickname: '常送礼的人', zin_ka: 1000 })
   for (let num = 1; num <= 25; num++) expect((await restAs(request, fan, '/message/sendGift', { gift_id: 1, num, touid: me.id })).code).toBe(200)
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   const pages: number[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/personal/yinfu_list') pages.push((r.postDataJSON() as { page: number }).page)
@@ -160,7 +162,7 @@ test('a long ledger pages in as it is scrolled to its end, then says "没有数�
 
 test('the withdrawal pad types "1", ".", "5", "删除", "0" as ¥1.0 and folds away', async ({ phone, request }) => {
   const me = await signIn(request)
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/withdrawal'))
   const screenOf = on(page, 'pages/my/withdrawal')
   await expect(screenOf.getByTestId('withdrawal-pad')).toBeVisible()

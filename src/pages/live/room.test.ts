@@ -4,6 +4,7 @@ import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Room from './room.vue'
 import RoomWeb from './roomwindeow.vue'
 import { installTwins, type Twins, type TwinSocket } from '../../../tests/support/twins'
+import { holdReplies } from '../../../tests/support/held'
 import { useSocketFactory } from '@/platform/socket'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
@@ -692,6 +693,27 @@ describe('voice room: gifts, red packets and the game', () => {
     expect([toasts().at(-1), vm.modalName, vm.red_id, vm.redPacketMoney, vm.redPacketNum, vm.redPacketDesc]).toEqual(['成功发布', 16, 31, null, null, null])
     await vm.robPacket()
     expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 31 }])
+  })
+
+  it('a double tap on "确定" sends one packet; the form takes a tap again once the reply has come', async () => {
+    const vm = await open(7)
+    const held = holdReplies(twins, '/red/add')
+    vm.modalName = 14
+    Object.assign(vm, { redPacketMoney: '6', redPacketNum: '2', redPacketDesc: '恭喜' })
+    await settle()
+    const confirm = () => document.querySelector<HTMLButtonElement>('[data-test="red-confirm"]')
+    confirm()?.click()
+    confirm()?.click()
+    await settle()
+    expect([twins.http.sent('/red/add').length, confirm()?.disabled]).toEqual([1, true])
+    held.fail('request:fail timeout')
+    await settle()
+    expect([vm.modalName, confirm()?.disabled]).toEqual([14, false])
+    confirm()?.click()
+    await settle()
+    held.answer({ code: 200, msg: '发送成功', data: { red_id: 40 } })
+    await settle()
+    expect([twins.http.sent('/red/add').length, vm.modalName, vm.red_id]).toEqual([2, 16, 40])
   })
 
   it.each([

@@ -74,7 +74,11 @@ export const roomGifts = roomPart({
     this.redPacketDesc = null
   },
   /** "确定" of the red-packet form: the fields are checked, then the packet goes straight to the red-packet service. */
-  async confirmSendRedPacket() {
+  // one "/red/add" per confirmation: a double tap on "确定" paid two packets
+  confirmSendRedPacket() {
+    return this.$own.gate('redPacket').run(() => this.sendRedPacketForm())
+  },
+  async sendRedPacketForm() {
     const check = checkRedPacketForm(this)
     if (!check.ok) {
       showToast({ title: check.toast, icon: 'none' })

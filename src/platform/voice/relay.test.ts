@@ -3,7 +3,7 @@ import { installTwins, type TwinSocket } from '../../../tests/support/twins'
 import { useSocketFactory } from '../socket'
 import { runtimeLogOf } from '../runtimeLog'
 import {
-  TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, getVoiceClient, voiceTestState,
+  TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, getVoiceClient, isPlayableAddress, voiceTestState,
   type EnterRoomParams, type MusicParams, type VoiceEventMap, type VoiceEventName, type VoiceRoomClient,
 } from '.'
 
@@ -262,12 +262,28 @@ describe('voice relay client: the music player', () => {
     expect(voiceTestState().active?.published).toEqual(['/tts/b.wav'])
   })
 
+  const spoken = `/tts/${'c0ffee'.repeat(5)}aa.wav`
   it('plays what another member published, and nothing from an address it does not play', async () => {
     await entered()
-    relay.push({ op: 'music', url: '/tts/c.wav', from: '88' })
+    relay.push({ op: 'music', url: spoken, from: '88' })
     relay.push({ op: 'music', url: 'javascript:alert(1)', from: '88' })
     relay.push({ op: 'music', url: '//elsewhere.test/x.wav', from: '88' })
-    expect(runtimeLogOf('audio')).toEqual([{ kind: 'audio', src: '/tts/c.wav', action: 'play' }])
-    expect(voiceTestState().active?.heard).toEqual([{ url: '/tts/c.wav', from: '88' }])
+    expect(runtimeLogOf('audio')).toEqual([{ kind: 'audio', src: spoken, action: 'play' }])
+    expect(voiceTestState().active?.heard).toEqual([{ url: spoken, from: '88' }])
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['speech the server rendered', spoken, true],
+    ['a speech name of another shape', '/tts/said.wav', false],
+    ['the name in capitals', spoken.toUpperCase(), false],
+    ['with a query', `${spoken}?v=1`, false],
+    ['another path of the server', '/files/gift-131.wav', false],
+    ['the web', 'http://host/x.mp3', false],
+    ['speech on another host', `https://host${spoken}`, false],
+    ['another host without a scheme', '//host/x.mp3', false],
+    ['nothing', '', false],
+    ['not text', 7, false],
+  ])('a member\'s music from %s (%s) plays: %s', (_name, url, plays) => {
+    expect(isPlayableAddress(url)).toBe(plays)
   })
 })

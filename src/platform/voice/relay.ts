@@ -3,6 +3,7 @@ import { createLogger } from '../logger'
 import { relayFrame } from '../relayFrame'
 import { playSound } from '../audio'
 import { record } from '../runtimeLog'
+import { speechNameOf } from '@/contract/speech'
 import {
   TRTCAudioQuality, VOICE_ERROR, EXIT_REASON,
   type AudioQuality, type EnterRoomParams, type MusicParams, type VoiceClientState, type VoiceEdition, type VoiceEventMap,
@@ -29,11 +30,9 @@ export function playLocally(params: MusicParams): void {
   playSound(params.path)
 }
 
-/** Music from another member plays only from an address of the app's own server or an http(s) one. */
+/** Music from another member plays only as what it can be: a speech file the app's own server rendered. */
 export function isPlayableAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false
-  if (url.startsWith('/') && !url.startsWith('//')) return true
-  return /^https?:\/\/[^\s]+$/i.test(url)
+  return speechNameOf(url) !== null
 }
 
 function id(v: unknown): string {
