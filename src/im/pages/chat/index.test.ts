@@ -113,6 +113,62 @@ describe('conversation list: showing', () => {
   })
 })
 
+describe('conversation list: 500 conversations', () => {
+  // every 50th has 3 unread; 450 is pinned; 400 holds the word searched
+  const many = () => Array.from({ length: 500 }, (_, i) => entry(i + 1, { no_reader_num: (i + 1) % 50 === 1 ? 3 : 0, top: i + 1 === 450 ? 1 : 0 }))
+  const row = (id: number) => app.find(`[data-test="chat-row"][data-list-id="${id}"]`)
+  const scrollTo = async (top: number) => {
+    const el = app.find('[data-page="im/pages/chat/index"] .page-scroll').element as HTMLElement
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('draws a screenful first and the rest as the tab scrolls; badges, pins and swipe buttons work on rows drawn late', async () => {
+    twins.http.reply('/im/message/chatTop', imOk(null))
+    const v = await open(many())
+    const screenful = Math.ceil(window.innerHeight / 72)
+    expect(v.list).toHaveLength(500)
+    expect(rows().length).toBeGreaterThanOrEqual(screenful)
+    expect(rows().length).toBeLessThanOrEqual(screenful + 2)
+    expect(row(451).exists()).toBe(false)
+
+    await scrollTo(72 * 440)
+    expect(rows().length).toBeGreaterThan(451)
+    expect(rows().map((r) => r.attributes('data-list-id'))).toEqual(v.list.slice(0, rows().length).map((e) => String(e.list_id)))
+    expect(row(451).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    const pin = row(450).element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
+    expect(pin.textContent).toBe('取消置顶')
+    pin.click()
+    await settle()
+    expect(sent('/im/message/chatTop').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 450, value: 0 })])
+    // an event with the whole list keeps what the user has scrolled to
+    emit('data_chat_list', many())
+    await settle()
+    expect(row(451).exists()).toBe(true)
+    await scrollTo(72 * 500)
+    expect(rows()).toHaveLength(500)
+  })
+
+  it('a search finds an entry not drawn yet, and opening it marks it read in the stored list', async () => {
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(401, { no_reader_num: 3 })]))
+    twins.http.reply('/im/message/chatData', imOk({ list: [], show_name: '用户401' }))
+    twins.http.reply('/im/message/updataNoReader', imOk(null))
+    await open(many())
+    expect(row(401).exists()).toBe(false)
+    await app.find('[data-test="chat-search"] input').setValue('第401条')
+    await app.find('[data-test="chat-search-go"]').trigger('click')
+    await settle()
+    expect(names()).toEqual(['用户401'])
+    await row(401).trigger('click')
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+    const stored = getStorage('chat_list') as ConversationEntry[]
+    expect(stored).toHaveLength(500)
+    expect(stored.filter((e) => e.no_reader_num).map((e) => e.list_id)).toEqual(many().filter((e) => e.no_reader_num && e.list_id !== 401).map((e) => e.list_id))
+  })
+})
+
 describe('conversation list: pull-down refresh', () => {
   afterEach(() => vi.useRealTimers())
 
