@@ -114,8 +114,8 @@ describe('conversation list: showing', () => {
 })
 
 describe('conversation list: 500 conversations', () => {
-  // every 50th has 3 unread; 450 is pinned; 400 holds the word searched
-  const many = () => Array.from({ length: 500 }, (_, i) => entry(i + 1, { no_reader_num: (i + 1) % 50 === 1 ? 3 : 0, top: i + 1 === 450 ? 1 : 0 }))
+  // every 50th has 3 unread; 60 is pinned; 401 holds the word searched
+  const many = () => Array.from({ length: 500 }, (_, i) => entry(i + 1, { no_reader_num: (i + 1) % 50 === 1 ? 3 : 0, top: i + 1 === 60 ? 1 : 0 }))
   const row = (id: number) => app.find(`[data-test="chat-row"][data-list-id="${id}"]`)
   const scrollTo = async (top: number) => {
     const el = app.find('[data-page="im/pages/chat/index"] .page-scroll').element as HTMLElement
@@ -128,26 +128,29 @@ describe('conversation list: 500 conversations', () => {
     twins.http.reply('/im/message/chatTop', imOk(null))
     const v = await open(many())
     const screenful = Math.ceil(window.innerHeight / 72)
+    const rest = () => app.find('[data-test="chat-rows"] .rest').attributes('style')
     expect(v.list).toHaveLength(500)
     expect(rows().length).toBeGreaterThanOrEqual(screenful)
     expect(rows().length).toBeLessThanOrEqual(screenful + 2)
-    expect(row(451).exists()).toBe(false)
+    expect(row(51).exists()).toBe(false)
+    // the tab scrolls as far as every entry
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
 
-    await scrollTo(72 * 440)
-    expect(rows().length).toBeGreaterThan(451)
+    await scrollTo(72 * 50)
+    expect(rows().length).toBeGreaterThan(60)
     expect(rows().map((r) => r.attributes('data-list-id'))).toEqual(v.list.slice(0, rows().length).map((e) => String(e.list_id)))
-    expect(row(451).find('[data-test="chat-row-badge"]').text()).toBe('3')
-    const pin = row(450).element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
+    expect(row(51).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    const pin = row(60).element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
     expect(pin.textContent).toBe('取消置顶')
+    const drawn = rows().length
+    twins.http.reply('/im/message/chatList', imOk(many()))
     pin.click()
     await settle()
-    expect(sent('/im/message/chatTop').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 450, value: 0 })])
-    // an event with the whole list keeps what the user has scrolled to
-    emit('data_chat_list', many())
-    await settle()
-    expect(row(451).exists()).toBe(true)
-    await scrollTo(72 * 500)
-    expect(rows()).toHaveLength(500)
+    expect(sent('/im/message/chatTop').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 60, value: 0 })])
+    // the list comes again whole, and what the user has scrolled to stays drawn
+    expect(sent('/im/message/chatList')).toHaveLength(1)
+    expect(rows()).toHaveLength(drawn)
   })
 
   it('a search finds an entry not drawn yet, and opening it marks it read in the stored list', async () => {
