@@ -19,7 +19,7 @@ export class Relays {
   constructor(world: World, schedule: Scheduler = realScheduler) {
     this.chat = new ChatRelay(world, schedule)
     this.voice = new VoiceRelay(world, schedule)
-    this.call = new CallRelay(world)
+    this.call = new CallRelay(world, schedule)
   }
 
   /** Out of the voice room at once; out of the chat group on its quit or after the grace, so that the kick line still reaches it. */
@@ -38,6 +38,7 @@ export class Relays {
   close(): void {
     this.chat.stop()
     this.voice.stop()
+    this.call.stop()
   }
 }
 

@@ -11,8 +11,8 @@ import { audioHeard, isRenderedSpeech, speakerIn, type AskedAudio } from './voic
 // Only those inside a room (by its REST entry) come into its voice, and the
 // others hear a member's audio only while the room lets that member speak.
 
-/** Why a connection left its voice room, as the client's exit event gives it. */
-export const EXIT_REASON = { own: 0, kicked: 1, closed: 2 } as const
+/** Why a connection left its voice room, as the client's exit event gives it; `replaced`: the same user entered the room on another connection. */
+export const EXIT_REASON = { own: 0, kicked: 1, closed: 2, replaced: 3 } as const
 export type ExitReason = (typeof EXIT_REASON)[keyof typeof EXIT_REASON]
 
 /** The negative entry results. */
@@ -120,7 +120,8 @@ export class VoiceRelay {
     for (const [s, v] of this.sessions) {
       if (v.roomId !== room.id || v.userId !== user.id) continue
       this.sessions.delete(s)
-      sendFrame(s, { op: 'exited', reason: EXIT_REASON.kicked })
+      // told apart from a kick, so that the older phone neither reports a removal nor enters again
+      sendFrame(s, { op: 'exited', reason: EXIT_REASON.replaced })
       replaced = v
     }
     const already = this.othersIn(room.id, socket)

@@ -11,7 +11,8 @@ import calls from './calls'
 import game from './game'
 import livePage from './livePage'
 import paysim from './paysim'
+import share from './sharePage'
 
 // Every route module of the dev server, in registration order (the dev clock's
 // hook first, so that it runs before every handler).
-export const routeModules: readonly RouteModule[] = [clock, health, agreements, rest, push, im, login, relays, calls, game, livePage, paysim]
+export const routeModules: readonly RouteModule[] = [clock, health, agreements, rest, push, im, login, relays, calls, game, livePage, share, paysim]

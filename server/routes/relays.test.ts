@@ -236,6 +236,74 @@ describe('chat relay', () => {
   })
 })
 
+describe('chat relay backlog', () => {
+  /** A connection signing in again, naming the last line it had. */
+  async function chatAgain(p: Person, since: unknown): Promise<Client> {
+    const c = new Client('/relay/chat')
+    await c.opened
+    c.send({ op: 'login', userID: p.id, userSig: p.userSig, since })
+    await c.waitFor((f) => f.op === 'login')
+    return c
+  }
+  /** What a connection got, in order: the login answer, then each batch of lines as its texts. */
+  const got = (c: Client) => c.frames.map((f) => (f.op === 'message' ? (f.messages as Line[]).map((m) => m.payload.text) : f.op))
+  const idOf = (f: Frame) => ((f.messages as Array<{ ID: string }>) ?? [f.message as { ID: string }]).at(-1)!.ID
+
+  it('replays, once and in order, the lines a member missed in the groups it is still in, and never lines older than two minutes', async () => {
+    const [ann, bo, cy] = [person(), person(), person()]
+    const [room, other] = [roomOf(ann), roomOf(cy)]
+    await enter(ann, room)
+    await enter(bo, room)
+    await enter(cy, other)
+    await enter(bo, other)
+    const [a, b, c] = [await chat(ann), await chat(bo), await chat(cy)]
+    await say(a, room.tx_room_id, '掉线前')
+    const last = idOf(await heardText(b, '掉线前'))
+
+    b.ws.terminate()
+    for (let i = 1; i <= 6; i++) await say(a, room.tx_room_id, `漏了${i}`)
+    await say(c, other.tx_room_id, '另一间')
+    // bo has left the other room by the time it is back: its lines stay there
+    expect((await rest(bo, '/rooms/quitRoom', { rooms_id: other.id })).code).toBe(200)
+
+    const back = await chatAgain(bo, last)
+    await say(a, room.tx_room_id, '回来了')
+    await heardText(back, '回来了')
+    expect(got(back)).toEqual(['login', ['漏了1', '漏了2', '漏了3', '漏了4', '漏了5', '漏了6'], ['回来了']])
+
+    // signing in again with the newest line replays nothing; neither does a first sign-in or an ID not of this relay
+    const newest = idOf(back.frames.at(-1)!)
+    for (const since of [newest, undefined, 'x9', 42]) {
+      const again = await chatAgain(bo, since)
+      await say(a, room.tx_room_id, `再来${String(since)}`)
+      await heardText(again, `再来${String(since)}`)
+      expect(got(again)).toEqual(['login', [`再来${String(since)}`]])
+    }
+
+    // two minutes and more later the gap is gone
+    clock += 2 * 60_000 + 1
+    expect(got(await chatAgain(bo, last))).toEqual(['login'])
+  })
+
+  it('keeps the latest hundred lines of a group', async () => {
+    const [ann, bo] = [person(), person()]
+    const room = roomOf(ann)
+    await enter(ann, room)
+    await enter(bo, room)
+    const a = await chat(ann)
+    const first = idOf(await say(a, room.tx_room_id, '第0句'))
+    for (let i = 1; i <= 120; i++) {
+      // within the flood limit: a line a tenth of a second
+      clock += 100
+      await say(a, room.tx_room_id, `第${i}句`)
+    }
+    const back = await chatAgain(bo, first)
+    await back.waitFor((f) => f.op === 'message')
+    const [replayed] = got(back).slice(1) as string[][]
+    expect([replayed.length, replayed[0], replayed.at(-1)]).toEqual([100, '第21句', '第120句'])
+  })
+})
+
 describe('chat relay flood limit', () => {
   it('300 lines reach another member as 20 at once and then 10 a second; the refused ones cost nothing', async () => {
     const [ann, bo] = [person(), person()]
@@ -380,6 +448,29 @@ describe('voice relay', () => {
     c.send(frame)
     expect(await c.waitFor((f) => f.op === 'entered')).toEqual({ op: 'entered', seq: frame.seq, result, error: expect.stringMatching(/.+/) })
     expect(ctx.relays.voice.inRoom(room.id)).toEqual([])
+  })
+})
+
+describe('voice relay: one user on two connections', () => {
+  it('the newer entry takes the place of the older one, which is told it was replaced, not kicked; the others see no one leave', async () => {
+    const [owner, member] = [person(), person()]
+    const names = { [owner.id]: 'owner', [member.id]: 'member' }
+    const room = roomOf(owner)
+    for (const p of [owner, member]) await enter(p, room)
+    // seated, so that the member's audio is announced
+    expect((await rest(member, '/rooms/addWheat', { rooms_id: room.id, position: 1 })).code).toBe(200)
+    const o = (await voice(owner, room)).c
+    const first = (await voice(member, room)).c
+    await o.waitFor((f) => f.op === 'remoteEnter')
+    first.send({ op: 'audio', started: true, muted: false })
+    await o.waitFor((f) => f.op === 'audioAvailable')
+
+    const second = await voice(member, room)
+    expect(second.entered.result).toBeGreaterThan(0)
+    expect(await first.waitFor((f) => f.op === 'exited')).toEqual({ op: 'exited', reason: 3 })
+    await o.waitFor((f) => f.op === 'audioAvailable' && f.available === false)
+    expect(voiceLog(o, names)).toEqual(['remoteEnter member', 'audioAvailable member true', 'audioAvailable member false'])
+    expect(ctx.relays.voice.inRoom(room.id).map((v) => v.userId).sort()).toEqual([owner.id, member.id].sort())
   })
 })
 

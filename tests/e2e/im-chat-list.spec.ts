@@ -106,3 +106,47 @@ test('forty conversations: a screenful shows first and the rest as the list scro
   await expectStack(page, ['im/pages/chat/index', 'im/pages/chat/message'])
   await expect(page.locator('[data-page="im/pages/chat/message"]').getByTestId('msg-text')).toHaveText([`暗号${tag}`])
 })
+
+test('B reads two lines from 通讯录 → the friend → "发消息": back on the list no badge, none on the server, and none in the message centre', async ({ phone, request }) => {
+  const tag = Math.random().toString(36).slice(2, 8)
+  const a = await signIn(request, { nickname: `星河${tag}` })
+  const b = await signIn(request, { nickname: `阿木${tag}` })
+  const phoneA = await phone(a, { im: true })
+  const phoneB = await phone(b, { im: true })
+  expect((await imPost(phoneA, '/im/action/friendAdd', { user_id: String(b.id), content: '你好' })).err).toBe(0)
+  const asked = (await imPost<Array<{ id: number; user_id: string }>>(phoneB, '/im/friend/applyList')).data ?? []
+  expect((await imPost(phoneB, '/im/action/friendAddAction', { apply_id: asked.find((r) => String(r.user_id) === String(a.id))!.id })).err).toBe(0)
+  const listId = String((await imPost<{ list_id: string }>(phoneA, '/im/message/getListId', { user_id: String(b.id) })).data!.list_id)
+
+  await phoneB.getByRole('tab', { name: /消息/ }).click()
+  for (const text of ['今晚有空吗', '一起吃饭']) {
+    expect((await imPost(phoneA, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text }) })).err).toBe(0)
+  }
+  const row = phoneB.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)
+  await expect(row.getByTestId('chat-row-badge')).toHaveText('2')
+
+  // not from the list: the contacts, the friend's card and its "发消息"
+  await phoneB.getByTestId('title-button-0').click()
+  await phoneB.getByTestId('chat-menu').getByRole('menuitem', { name: '通讯录' }).click()
+  await phoneB.locator('[data-page="im/pages/friend/index"]').getByTestId('friend-row').filter({ hasText: `星河${tag}` }).click()
+  await phoneB.locator('[data-page="im/pages/details/index"]').getByTestId('card-msg').click()
+  await expectStack(phoneB, ['im/pages/chat/index', 'im/pages/friend/index', 'im/pages/details/index', 'im/pages/chat/message'])
+  const win = phoneB.locator('[data-page="im/pages/chat/message"]')
+  await expect(win.getByTestId('msg-text')).toHaveText(['今晚有空吗', '一起吃饭'])
+  for (const [screenPath, left] of [['im/pages/chat/message', 3], ['im/pages/details/index', 2], ['im/pages/friend/index', 1]] as const) {
+    await phoneB.locator(`[data-page="${screenPath}"]`).getByRole('button', { name: '返回' }).click()
+    await expect.poll(async () => (await phoneB.evaluate(() => window.__pelimo.stack())).length).toBe(left)
+  }
+  await expectStack(phoneB, ['im/pages/chat/index'])
+  await expect(row).toBeVisible()
+  await expect(row.getByTestId('chat-row-badge')).toHaveCount(0)
+  const onServer = await imPost<Array<{ list_id: string; no_reader_num: number }>>(phoneB, '/im/message/chatList')
+  expect(onServer.data!.find((e) => String(e.list_id) === listId)?.no_reader_num).toBe(0)
+
+  await phoneB.getByTestId('message-centre-row').click()
+  await expectStack(phoneB, ['im/pages/chat/index', 'pages/message/message'])
+  await expect(phoneB.getByTestId('centre-person').filter({ hasText: `星河${tag}`.slice(0, 1) })).toHaveCount(1)
+  await expect(phoneB.getByTestId('loading')).toHaveCount(0)
+  await expect(phoneB.getByText(/条未读/)).toHaveCount(0)
+  await expect.poll(() => phoneB.evaluate(() => (window.__pelimo.router as unknown as { routerState: { badges: Record<number, string> } }).routerState.badges[3])).toBeUndefined()
+})

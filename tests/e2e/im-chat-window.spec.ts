@@ -196,3 +196,62 @@ test('B reads back through a long chat: the newest rows first, older pages on to
   await expect(texts.last()).toHaveText(`最新${tag}`)
   await expect(texts.last()).toBeInViewport()
 })
+
+/** Whether every line of the text lies inside its bubble's box. */
+const holdsText = (bubble: ReturnType<Page['locator']>) =>
+  bubble.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5
+    return { inside, lines: Math.round(text.height / 22), right: box.right }
+  })
+
+test('a long line grows its bubble on both phones and a long word breaks inside it; a send that fails, or comes after IM ended, keeps its text', async ({ phone, request }) => {
+  const tag = Math.random().toString(36).slice(2, 8)
+  const a = await signIn(request, { nickname: `星河${tag}` })
+  const b = await signIn(request, { nickname: `阿木${tag}` })
+  const phoneA = await phone(a, { im: true })
+  const phoneB = await phone(b, { im: true })
+  const listId = String(((await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })).data as { list_id: string }).list_id)
+  const toasts = async (page: Page) => (await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)
+  for (const p of [phoneA, phoneB]) await p.getByRole('tab', { name: /消息/ }).click()
+  await phoneA.locator(`[data-test="chat-row"][data-list-id="${listId}"]`).click()
+
+  const long = '周末我们去山里看日出吧，早上五点出发，带上相机和热水，山顶风大要多穿一件外套，下山后找一家小馆子吃碗热面，再慢慢走回镇上的车站坐车回城，路上还看看田里的油菜花。'
+  expect([...long]).toHaveLength(80)
+  const word = `https://example.com/${'a'.repeat(90)}`
+  await say(phoneA, long)
+  await say(phoneA, word)
+  await phoneB.locator(`[data-test="chat-row"][data-list-id="${listId}"]`).click()
+  for (const p of [phoneA, phoneB]) {
+    const bubbles = win(p).getByTestId('msg-text')
+    await expect(bubbles).toHaveText([long, word])
+    const [first, second] = [await holdsText(bubbles.nth(0)), await holdsText(bubbles.nth(1))]
+    expect(first.inside && first.lines >= 5).toBe(true)
+    expect(second.inside && second.right <= 390).toBe(true)
+  }
+  await screen(phoneA, 'im-chat-long-text')
+
+  // the server answers 500 once: the text stays for another try, which goes
+  expect((await phoneA.request.post('/__dev/force', { data: { path: '/im/message/sendMessage', status: 500, body: '', times: 1 } })).ok()).toBe(true)
+  await win(phoneA).getByTestId('chat-input').fill('这句先没发出去')
+  await win(phoneA).getByTestId('send').click()
+  await expect.poll(() => toasts(phoneA)).toContain('您的网络好像出了点状况哦')
+  await expect(win(phoneA).getByTestId('chat-input')).toHaveValue('这句先没发出去')
+  await expect(win(phoneA).getByTestId('msg-row')).toHaveCount(2)
+  await win(phoneA).getByTestId('send').click()
+  await expect(win(phoneA).getByTestId('chat-input')).toHaveValue('')
+  await expect(win(phoneB).getByTestId('msg-text').last()).toHaveText('这句先没发出去')
+
+  // signed in elsewhere: after the modal, a send says IM has ended and keeps the text
+  expect((await (await request.post('/__dev/im/offline', { data: { userId: String(a.id) } })).json()).sent).toBeGreaterThan(0)
+  await phoneA.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => phoneA.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
+  await win(phoneA).getByTestId('chat-input').fill('还在吗')
+  await win(phoneA).getByTestId('send').click()
+  await expect.poll(() => toasts(phoneA)).toContain('聊天已退出登录')
+  await expect(win(phoneA).getByTestId('chat-input')).toHaveValue('还在吗')
+  await expect(win(phoneB).getByTestId('msg-row')).toHaveCount(3)
+})

@@ -44,7 +44,7 @@ test('A finds B by mobile number and asks; B accepts from the request list; both
     await apply.getByTestId('apply-send').click()
     await expect.poll(() => toasts(phoneA)).toContainEqual(['发送成功', 'success'])
   })
-  await expectStack(phoneA, ['im/pages/friend/index'])
+  await expectStack(phoneA, ['im/pages/chat/index', 'im/pages/friend/index'])
   await expect(contacts(phoneA).getByTestId('friend-row')).toHaveCount(0)
 
   // B: the count on "新的朋友", the request and its card
@@ -91,7 +91,7 @@ test('A finds B by mobile number and asks; B accepts from the request list; both
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(phoneA)).toContainEqual(['操作成功', 'success'])
   }, 1600)
-  await expectStack(phoneA, ['im/pages/friend/index'])
+  await expectStack(phoneA, ['im/pages/chat/index', 'im/pages/friend/index'])
   await expect(contacts(phoneA).getByTestId('friend-row')).toHaveCount(0)
   await expect(contactsB.getByTestId('friend-row')).toHaveCount(0)
 })
@@ -134,9 +134,9 @@ test('B names a friend by a remark, which the contacts and the conversation list
     await remarks.getByTestId('title-button-0').click()
     await expect.poll(() => toasts(phoneB)).toContainEqual(['设置成功', 'success'])
   })
-  await expectStack(phoneB, ['im/pages/friend/index'])
+  await expectStack(phoneB, ['im/pages/chat/index', 'im/pages/friend/index'])
   await expect(contacts(phoneB).getByTestId('friend-name')).toHaveText([`安${tag}`])
-  // the contacts stand alone after the relaunch; the conversation list shows the remark too
+  // the contacts stand over the 消息 tab after the relaunch; the conversation list shows the remark too
   await phoneB.evaluate(() => window.__pelimo.router.reLaunch('/im/pages/chat/index'))
   await expect(on(phoneB, 'im/pages/chat/index').getByTestId('chat-row-name')).toHaveText([`安${tag}`])
   // A's own view of B keeps B's nickname
@@ -155,4 +155,55 @@ test('B names a friend by a remark, which the contacts and the conversation list
   await expect(requests.getByTestId('request-name')).toHaveText([`Ann${tag}`])
   await expect.poll(() => toasts(phoneB)).toContainEqual(['删除成功!', 'none'])
   expect(((await imPost<unknown[]>(phoneB, '/im/friend/applyList')).data ?? []).length).toBe(1)
+})
+
+test('after a request, a remark and a deletion the contacts come over the 消息 tab, and their "返回" shows the tab', async ({ phone, request }) => {
+  const tag = Math.random().toString(36).slice(2, 6)
+  const mobileB = freshMobile()
+  const a = await signIn(request, { nickname: `星河${tag}` })
+  const b = await signIn(request, { nickname: `阿木${tag}`, mobile: mobileB })
+  const phoneA = await phone(a, { im: true })
+  const phoneB = await phone(b, { im: true })
+  const home = async (shot?: string) => {
+    await expectStack(phoneA, ['im/pages/chat/index', 'im/pages/friend/index'])
+    await expect(contacts(phoneA).getByTestId('native-title')).toHaveText('通讯录')
+    if (shot) await screen(phoneA, shot)
+    await contacts(phoneA).getByRole('button', { name: '返回' }).click()
+    await expectStack(phoneA, ['im/pages/chat/index'])
+    await expect(phoneA.getByRole('tab', { name: /消息/ })).toBeVisible()
+    await expect(on(phoneA, 'im/pages/chat/index').getByTestId('message-centre-row')).toBeVisible()
+  }
+
+  // the request, from the search in the list's menu
+  await openFromMenu(phoneA, '添加好友')
+  await on(phoneA, 'im/pages/friend/add').getByTestId('friend-search-input').fill(mobileB)
+  await on(phoneA, 'im/pages/friend/add').getByTestId('friend-search-hit').click()
+  await card(phoneA).getByTestId('card-add').click()
+  await on(phoneA, 'im/pages/friend/apply').locator('textarea').fill('我是星河')
+  await on(phoneA, 'im/pages/friend/apply').getByTestId('apply-send').click()
+  await expect.poll(() => toasts(phoneA)).toContainEqual(['发送成功', 'success'])
+  await home('im-contacts-after-request')
+
+  const asked = (await imPost<Array<{ id: number; user_id: string }>>(phoneB, '/im/friend/applyList')).data ?? []
+  expect((await imPost(phoneB, '/im/action/friendAddAction', { apply_id: asked.find((r) => String(r.user_id) === String(a.id))!.id })).err).toBe(0)
+
+  // a remark, from the friend's card
+  await openFromMenu(phoneA, '通讯录')
+  await contacts(phoneA).getByTestId('friend-row').click()
+  await card(phoneA).getByTestId('card-remarks').click()
+  await on(phoneA, 'im/pages/friend/remarks').locator('textarea').fill(`木${tag}`)
+  await on(phoneA, 'im/pages/friend/remarks').getByTestId('title-button-0').click()
+  await expect.poll(() => toasts(phoneA)).toContainEqual(['设置成功', 'success'])
+  await expect(contacts(phoneA).getByTestId('friend-name')).toHaveText([`木${tag}`])
+  await home()
+
+  // a deletion, from the card's data settings
+  await openFromMenu(phoneA, '通讯录')
+  await contacts(phoneA).getByTestId('friend-row').click()
+  await card(phoneA).getByTestId('title-button-0').click()
+  await on(phoneA, 'im/pages/details/more_details').getByTestId('settings-delete').click()
+  await phoneA.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => toasts(phoneA)).toContainEqual(['操作成功', 'success'])
+  await expect(contacts(phoneA).getByTestId('friend-row')).toHaveCount(0)
+  await home()
 })

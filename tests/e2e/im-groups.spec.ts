@@ -337,3 +337,48 @@ test('IM settings: the password is set, changed and refused with a wrong current
   await expectStack(page, ['pages/login/login'])
   expect(await page.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
 })
+
+test('with the group open, B sees an invitation, a leave and a rename as they happen, reads them as they come, and leaves for the 消息 tab when it is dissolved', async ({ phone, request }) => {
+  const a = await signIn(request, { nickname: '星河' })
+  const b = await signIn(request, { nickname: '阿木' })
+  const c = await signIn(request, { nickname: '小鹿' })
+  const [pa, pb, pc] = [await phone(a, { im: true }), await phone(b, { im: true }), await phone(c, { im: true })]
+  await befriend(pa, a, pb, b)
+  await befriend(pa, a, pc, c)
+  const made = await imPost<{ list_id: string }>(pa, '/im/message/createGroup', { users: JSON.stringify([String(b.id)]) })
+  const listId = String(made.data!.list_id)
+  const rowB = pb.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)
+  const unreadOfB = async () => {
+    const stored = await pb.evaluate((id) => (window.__pelimo.storage.get('chat_list') as Array<{ list_id: string; no_reader_num: number }>).find((e) => String(e.list_id) === id)?.no_reader_num, listId)
+    const served = (await imPost<Array<{ list_id: string; no_reader_num: number }>>(pb, '/im/message/chatList')).data!.find((e) => String(e.list_id) === listId)?.no_reader_num
+    return [stored, served]
+  }
+
+  await pb.getByRole('tab', { name: /消息/ }).click()
+  await rowB.click()
+  await expectStack(pb, ['im/pages/chat/index', 'im/pages/chat/message'])
+  const lines = win(pb).getByTestId('system-line')
+  await expect(lines).toHaveText(['星河创建了群聊'])
+
+  // no tap: the line comes into the open window, and it is read
+  expect((await imPost(pa, '/im/message/inviteChat', { list_id: listId, users: JSON.stringify([String(c.id)]) })).err).toBe(0)
+  await expect(lines.last()).toHaveText('星河邀请小鹿加入了群聊')
+  await expect.poll(unreadOfB).toEqual([0, 0])
+
+  expect((await imPost(pc, '/im/message/leaveGroup', { list_id: listId })).err).toBe(0)
+  await expect(lines.last()).toHaveText('小鹿退出了群聊')
+  await expect.poll(unreadOfB).toEqual([0, 0])
+
+  expect((await imPost(pa, '/im/message/setGroupData', { list_id: listId, type: 'name', content: '周末爬山群' })).err).toBe(0)
+  await expect(win(pb).getByTestId('native-title')).toHaveText('周末爬山群')
+  await expect(pb.getByTestId('local-notice')).toHaveCount(0)
+  await shot(pb, 'im-group-live')
+
+  expect((await imPost(pa, '/im/message/removeGroup', { list_id: listId })).err).toBe(0)
+  const modal = pb.getByTestId('modal')
+  await expect(modal).toContainText('周末爬山群 群聊已经被群主解散了!')
+  await modal.getByRole('button', { name: '确定' }).click()
+  await expectStack(pb, ['im/pages/chat/index'])
+  await expect(pb.getByRole('tab', { name: /消息/ })).toBeVisible()
+  await expect(rowB).toHaveCount(0)
+})

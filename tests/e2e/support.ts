@@ -265,3 +265,16 @@ export async function noticeGone(page: Page): Promise<void> {
   if (await notice.count()) await page.clock.runFor(NOTICE_MS)
   await expect(notice).toHaveCount(0)
 }
+
+/**
+ * Moves the dev server's clock for each login to noon on the 15th, `months`
+ * (1 to 11) months on. The platform's boards count the gifts of the month and
+ * the week around their viewer's time, so there they hold only the seeded
+ * totals and what these users give: the gifts other tests give meanwhile fall
+ * in today's month. Each test that reads the boards picks a month of its own.
+ */
+export async function boardsOfTheirOwn(request: APIRequestContext, logins: Login[], months: number): Promise<void> {
+  const now = new Date()
+  const target = new Date(now.getFullYear(), now.getMonth() + months, 15, 12).getTime()
+  for (const login of logins) await advanceServerClock(request, target - Date.now(), login.token)
+}

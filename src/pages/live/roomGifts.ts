@@ -65,6 +65,15 @@ export const roomGifts = roomPart({
     this.red_id = id === undefined ? null : id
     this.modalName = DIALOG.redPacketNotice
   },
+  /** "返回" on the packet's notice: it is not offered again. */
+  dismissRedNotice() {
+    this.redNoticeDismissed = true
+    this.modalName = DIALOG.CLOSED
+  },
+  /** A packet was announced, and neither grabbed (every grab reply forgets it) nor turned down. */
+  redNoticePending(): boolean {
+    return this.red_id !== null && this.red_id !== '' && !this.redNoticeDismissed
+  },
   sendRedPacket() {
     this.modalName = DIALOG.redPacketForm
   },

@@ -141,6 +141,10 @@ export function createLocalEngine(opts: { baseUrl?: string } = {}): LocalCallEng
         void navigateTo(url).catch((err) => log.warn('call screen not opened', err))
         return
       }
+      case 'refused':
+        // a call placed from here that never rang: no screen opens, the call under way (if any) goes on
+        record({ kind: 'device', action: 'callRefused', detail: { peer: idText(f.peer), reason: typeof f.reason === 'string' ? f.reason : '' } })
+        return
       case 'connected':
         if (!call || call.id !== idText(f.id)) return
         call.state = 'connected'

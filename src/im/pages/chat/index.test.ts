@@ -34,9 +34,9 @@ type TabVm = ComponentPublicInstance & { list: ConversationEntry[]; search_list:
 let twins: Twins
 let app: VueWrapper
 
-async function open(stored?: ConversationEntry[]): Promise<TabVm> {
+async function open(stored?: ConversationEntry[], table = routes): Promise<TabVm> {
   if (stored) setStorage('chat_list', stored)
-  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+  app = await bootRuntime({ routes: table, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
   return vm()
 }
 const vm = () => routerState.tabs.find((t) => t.path === 'im/pages/chat/index')?.vm as TabVm
@@ -153,22 +153,21 @@ describe('conversation list: 500 conversations', () => {
     expect(rows()).toHaveLength(drawn)
   })
 
-  it('a search finds an entry not drawn yet, and opening it marks it read in the stored list', async () => {
+  it('a search finds an entry not drawn yet, and a tap on it opens its conversation', async () => {
     twins.http.reply('/im/message/searchChatMsg', imOk([entry(401, { no_reader_num: 3 })]))
-    twins.http.reply('/im/message/chatData', imOk({ list: [], show_name: '用户401' }))
-    twins.http.reply('/im/message/updataNoReader', imOk(null))
-    await open(many())
+    const v = await open(many())
     expect(row(401).exists()).toBe(false)
     await app.find('[data-test="chat-search"] input').setValue('第401条')
     await app.find('[data-test="chat-search-go"]').trigger('click')
     await settle()
     expect(names()).toEqual(['用户401'])
+    expect(row(401).find('[data-test="chat-row-badge"]').text()).toBe('3')
     await row(401).trigger('click')
     await settle()
     expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
-    const stored = getStorage('chat_list') as ConversationEntry[]
-    expect(stored).toHaveLength(500)
-    expect(stored.filter((e) => e.no_reader_num).map((e) => e.list_id)).toEqual(many().filter((e) => e.no_reader_num && e.list_id !== 401).map((e) => e.list_id))
+    expect(routerState.stack[1].query).toEqual({ list_id: '401' })
+    // covered by the window, the tab ended its search: every entry is back
+    expect(v.list).toHaveLength(500)
   })
 })
 
@@ -273,22 +272,26 @@ describe('conversation list: swipe buttons', () => {
 })
 
 describe('conversation list: opening a conversation', () => {
-  it('with 3 unread during a search: refreshes its cache, marks it read everywhere else untouched, and opens the chat window', async () => {
+  it('with 3 unread during a search: its window refreshes its cache, marks it read everywhere else untouched, and opens', async () => {
     twins.http.reply('/im/message/searchChatMsg', imOk([entry(2, { no_reader_num: 3 })]))
     twins.http.reply('/im/message/chatData', imOk({ list: [], show_name: '用户2' }))
     twins.http.reply('/im/message/updataNoReader', imOk(null))
-    const v = await open([entry(1, { no_reader_num: 4 }), entry(2, { no_reader_num: 3 }), entry(3, { no_reader_num: 1 })])
+    // the marking is the window's, as it is from any entry
+    const withWindow = routes.map((r) => (r.path === 'im/pages/chat/message' ? pages.find((p) => p.path === r.path)! : r))
+    const v = await open([entry(1, { no_reader_num: 4 }), entry(2, { no_reader_num: 3 }), entry(3, { no_reader_num: 1 })], withWindow)
     await app.find('[data-test="chat-search"] input').setValue('hi')
     await app.find('[data-test="chat-search-go"]').trigger('click')
     await settle()
     await rows()[0].trigger('click')
+    // the window's chunk may still be loading
+    await vi.waitFor(() => expect(sent('/im/message/updataNoReader')).toHaveLength(1), { timeout: 5000 })
     await settle()
-    expect(sent('/im/message/chatData').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 2, time: 0, is_up: 1 })])
-    expect(sent('/im/message/updataNoReader').map((r) => (r.data as Record<string, unknown>).list_id)).toEqual([2])
+    expect(sent('/im/message/chatData').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '2', time: 0, is_up: 1 })])
+    expect(sent('/im/message/updataNoReader').map((r) => String((r.data as Record<string, unknown>).list_id))).toEqual(['2'])
     expect((getStorage('chat_list') as ConversationEntry[]).map((e) => e.no_reader_num)).toEqual([4, 0, 1])
     // covered by the chat window, the tab ended its search: the full list shows the entry read too
     expect([v.keyword, v.list.map((e) => e.no_reader_num)]).toEqual(['', [4, 0, 1]])
-    expect(getStorage('message_list_id')).toBe(2)
+    expect(String(getStorage('message_list_id'))).toBe('2')
     expect(getStorage('2')).toMatchObject({ show_name: '用户2' })
     expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
     expect(routerState.stack[1].query).toEqual({ list_id: '2' })

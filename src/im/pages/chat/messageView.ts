@@ -1,3 +1,4 @@
+import { defaultImUser } from '@/common/appGlobals'
 import type { MessageRow } from '@/im/common/types'
 
 // The chat window's rules that are not view: time labels, claim notices, the
@@ -23,10 +24,18 @@ export interface RowView {
 
 export const NIMING_AVATAR = '/im/static/theme/default/my/niming.png'
 
+/** The IM's own photo of a user who has none. */
+export const DEFAULT_IM_PHOTO = defaultImUser().photo
+
+/** A photo name below the IM photo base; an empty name is the default photo, never the folder itself. */
+export function photoAddress(base: string, name: unknown): string {
+  return base + (name === undefined || name === null || name === '' ? DEFAULT_IM_PHOTO : String(name))
+}
+
 /** The anonymous avatar on both sides, else the own photo or the sender's face. */
 export function rowAvatar(row: MessageRow, view: RowView): string {
   if (Number(row.msg?.is_niming) === 1) return NIMING_AVATAR
-  return isOwnRow(row, view.me) ? view.myPhoto : view.staticPhoto + (row.msg?.user_info?.face ?? '')
+  return isOwnRow(row, view.me) ? view.myPhoto : photoAddress(view.staticPhoto, row.msg?.user_info?.face)
 }
 
 /** Two rows further apart than this get a time label between them. */
