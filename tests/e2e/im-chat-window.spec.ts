@@ -127,7 +127,6 @@ test('B reads back through a long chat: the newest rows first, older pages on to
   const a = await signIn(request, { nickname: `安安${tag}` })
   const b = await signIn(request, { nickname: `贝贝${tag}` })
   const phoneA = await phone(a, { im: true })
-  const phoneB = await phone(b, { im: true })
   const listId = String(((await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })).data as { list_id: string }).list_id)
   const count = 120
   await phoneA.evaluate(async ({ listId, count }) => {
@@ -138,6 +137,8 @@ test('B reads back through a long chat: the newest rows first, older pages on to
     // in order: each line its own id after the one before
     for (let i = 1; i <= count; i++) await send(i)
   }, { listId, count })
+  // B opens the app once the lines are in: no banner of them over the chat
+  const phoneB = await phone(b, { im: true })
 
   await phoneB.evaluate((id) => window.__pelimo.router.navigateTo(`/im/pages/chat/message?list_id=${id}`), listId)
   const history = win(phoneB).getByTestId('history')
@@ -165,7 +166,7 @@ test('B reads back through a long chat: the newest rows first, older pages on to
   await history.hover()
   await expect(async () => {
     await phoneB.mouse.wheel(0, -600)
-    await expect(win(phoneB).getByTestId('no-more')).toBeInViewport({ timeout: 50 })
+    await expect(win(phoneB).getByTestId('no-more')).toBeInViewport({ ratio: 1, timeout: 50 })
   }).toPass({ intervals: [50], timeout: 30_000 })
   await expect(texts.first()).toHaveText('第1条')
   await expect(texts.first()).toBeInViewport()
