@@ -73,9 +73,11 @@ export const historyPager = defineComponent({
       return rowLabels(host(this).msgList.list)
     },
     drawFrom(): number {
+      void this.measured
       return this.rowHeights().indexAt(this.scrollPos - this.rowsTop - OVERSCAN_PX)
     },
     drawTo(): number {
+      void this.measured
       return this.rowHeights().indexAt(this.scrollPos - this.rowsTop + this.viewport + OVERSCAN_PX)
     },
     drawn(): Slot[] {
