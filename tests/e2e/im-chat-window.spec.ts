@@ -122,6 +122,82 @@ test('a group shows its member strip, and the owner of a vendor group has the vi
   await expectStack(page, ['pages/index/index', 'im/pages/chat/message', 'im/pages/chat/message/more'])
 })
 
+test('B reads back through a long chat: the newest rows first, older pages on top as B scrolls up, the rows in view never jump', async ({ phone, request }) => {
+  const tag = Math.random().toString(36).slice(2, 8)
+  const a = await signIn(request, { nickname: `安安${tag}` })
+  const b = await signIn(request, { nickname: `贝贝${tag}` })
+  const phoneA = await phone(a, { im: true })
+  const listId = String(((await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })).data as { list_id: string }).list_id)
+  const count = 120
+  await phoneA.evaluate(async ({ listId, count }) => {
+    const send = (i: number) => new Promise((resolve, reject) => {
+      const text = `第${i}条` + (i % 5 === 2 ? '，这一条长一些，在气泡里折成两行看看' : '')
+      void window.__pelimo.im.httpSend({ path: '/im/message/sendMessage', data: { list_id: listId, type: 0, content: JSON.stringify({ text }) }, success_action: true, success: resolve, fail: reject })
+    })
+    // in order: each line its own id after the one before
+    for (let i = 1; i <= count; i++) await send(i)
+  }, { listId, count })
+  // B opens the app once the lines are in: no banner of them over the chat
+  const phoneB = await phone(b, { im: true })
+
+  await phoneB.evaluate((id) => window.__pelimo.router.navigateTo(`/im/pages/chat/message?list_id=${id}`), listId)
+  const history = win(phoneB).getByTestId('history')
+  const texts = win(phoneB).getByTestId('msg-text')
+  await expect(texts.last()).toHaveText(`第${count}条`)
+  await expect(texts.last()).toBeInViewport()
+  expect(await win(phoneB).getByTestId('msg-row').count()).toBeLessThan(40)
+
+  // every frame: where each row in view stands, and whether a page is on its way
+  await history.evaluate((h) => {
+    const rec: Array<{ loading: boolean; at: Record<string, number> }> = []
+    ;(window as unknown as { __frames: typeof rec }).__frames = rec
+    const tick = () => {
+      const top = h.getBoundingClientRect().top
+      const at: Record<string, number> = {}
+      for (const r of h.querySelectorAll('[id^="msg"]')) {
+        const y = r.getBoundingClientRect().top - top
+        if (y >= 0 && y < h.clientHeight) at[r.id] = y
+      }
+      rec.push({ loading: (h.textContent ?? '').includes('加载中...'), at })
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await history.hover()
+  await expect(async () => {
+    await phoneB.mouse.wheel(0, -600)
+    await expect(win(phoneB).getByTestId('no-more')).toBeInViewport({ ratio: 1, timeout: 50 })
+  }).toPass({ intervals: [50], timeout: 30_000 })
+  await expect(texts.first()).toHaveText('第1条')
+  await expect(texts.first()).toBeInViewport()
+  expect(await win(phoneB).getByTestId('msg-row').count()).toBeLessThan(40)
+  await screen(phoneB, 'im-chat-long-top')
+
+  // between two frames the rows in view all move by the scroll, and not at all as a page comes in above them,
+  // but for the row that was first, whose time label goes
+  const moves = await phoneB.evaluate(() => {
+    const rec = (window as unknown as { __frames: Array<{ loading: boolean; at: Record<string, number> }> }).__frames
+    const odd: Array<{ frame: number; moves: number[] }> = []
+    let pages = 0
+    for (let i = 1; i < rec.length; i++) {
+      const [was, now] = [rec[i - 1].at, rec[i].at]
+      const moves = Object.keys(was).filter((id) => id in now).map((id) => now[id] - was[id]).sort((x, y) => x - y)
+      const arrived = rec[i - 1].loading && !rec[i].loading
+      if (arrived) pages++
+      const mid = arrived ? 0 : moves[moves.length >> 1]
+      if (moves.filter((m) => Math.abs(m - mid) > 1).length > 1) odd.push({ frame: i, moves })
+    }
+    return { pages, odd }
+  })
+  expect(moves.pages).toBeGreaterThanOrEqual(5)
+  expect(moves.odd).toEqual([])
+
+  // a new line takes the view back to the newest row
+  await imPost(phoneA, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: `最新${tag}` }) })
+  await expect(texts.last()).toHaveText(`最新${tag}`)
+  await expect(texts.last()).toBeInViewport()
+})
+
 /** Whether every line of the text lies inside its bubble's box. */
 const holdsText = (bubble: ReturnType<Page['locator']>) =>
   bubble.evaluate((el) => {

@@ -359,6 +359,39 @@ const line = (l: RoomMessage, from = '9') => ({ ID: `r${Math.random()}`, type: '
 const deliverAll = (...messages: Array<ReturnType<typeof line>>) => relay.chat()?.receive(JSON.stringify({ op: 'message', messages }))
 const vmCall = (vm: RoomVm, name: string, ...args: unknown[]) => (vm[name] as (...a: unknown[]) => unknown)(...args)
 
+describe('voice room: a burst of lines', () => {
+  it('50 lines within one frame are drawn in one go, newest first, each with its sound and its speech as it came', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const nextFrame = async () => {
+      for (const cb of frames.splice(0)) cb(0)
+      await settle()
+    }
+    server()
+    twins.http.reply('/rooms/dowUrl', ok('/tts/x.wav'))
+    setStorage('liveSendGiftTTS', true)
+    const vm = await openRoom()
+    await nextFrame()
+    const drawn = () => [...document.querySelectorAll('[data-test="line"]')].map((l) => l.textContent?.trim())
+    expect(drawn()).toEqual([`【${OWN}】${OWN}进入房间`])
+    const version = vm.lineVersion as number
+    const said = () => twins.http.sent('/rooms/dowUrl').map((r) => (r.data as { msg: string }).msg)
+    const gifts = Array.from({ length: 50 }, (_, i) => ({ sendUser: `B${i}`, giftName: '玫瑰', giftImage: '/g/1.svg', giftNum: i + 1, needcoin: 500, file: '/g/1.wav', acceptUser: '我', id: 7 }))
+    for (const g of gifts) deliverAll(line(g))
+    await settle()
+    expect([vm.lineVersion, drawn().length]).toEqual([version, 1])
+    expect(said()).toEqual(gifts.map((g) => `${g.sendUser}送给我用户${g.giftNum}个玫瑰`))
+    expect(runtimeLogOf('audio').filter((a) => a.action === 'play' && a.src === '/g/1.wav')).toHaveLength(50)
+
+    await nextFrame()
+    expect(vm.lineVersion).toBe(version + 1)
+    expect(vm.msgListReverse.map((l) => l.sendUser)).toEqual([...gifts.map((g) => g.sendUser).reverse(), OWN])
+    const shown = drawn()
+    expect(shown.length).toBeGreaterThan(5)
+    expect(shown).toEqual(gifts.slice().reverse().slice(0, shown.length).map((g) => `【${g.sendUser}】送给【我】${g.giftNum}个玫瑰`))
+  })
+})
+
 describe('voice room: a dropped voice connection, a second phone and a refused entry', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -16,9 +16,16 @@ import { SOUNDS, log, roomPart, switchOn, text } from './roomState'
 const SEEN_LINE_IDS = 500
 
 export const roomChat = roomPart({
+  /** Puts a line on the public screen at the next frame: a burst of lines is one draw, in arrival order. */
   showLine(line: RoomMessage) {
-    this.msgListReverse.unshift(line)
-    this.lineVersion++
+    this.linesDue.push(line)
+    if (this.linesDue.length > 1) return
+    requestAnimationFrame(() => {
+      if (!this.$own.alive) return
+      const due = this.linesDue.splice(0)
+      this.msgListReverse.unshift(...due.reverse())
+      this.lineVersion++
+    })
   },
   /** Sends a line with the send sound; resolves whether the chat service took it. */
   newSendMsgFn(line: RoomMessage): Promise<boolean> {

@@ -106,6 +106,8 @@ export function roomState() {
     /** the public screen, newest first; held raw, `lineVersion` tells the view */
     msgListReverse: markRaw([] as RoomMessage[]),
     lineVersion: 0,
+    /** lines for the public screen's next frame, oldest first */
+    linesDue: markRaw([] as RoomMessage[]),
     scrollTop: 0,
     nowNum: 0 as number | string,
     onMessageReceived: null as ((e: MessageReceivedEvent) => void) | null,

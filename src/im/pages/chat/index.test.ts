@@ -113,6 +113,64 @@ describe('conversation list: showing', () => {
   })
 })
 
+describe('conversation list: 500 conversations', () => {
+  // every 50th has 3 unread; 60 is pinned; 401 holds the word searched
+  const many = () => Array.from({ length: 500 }, (_, i) => entry(i + 1, { no_reader_num: (i + 1) % 50 === 1 ? 3 : 0, top: i + 1 === 60 ? 1 : 0 }))
+  const row = (id: number) => app.find(`[data-test="chat-row"][data-list-id="${id}"]`)
+  const scrollTo = async (top: number) => {
+    const el = app.find('[data-page="im/pages/chat/index"] .page-scroll').element as HTMLElement
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('draws a screenful first and the rest as the tab scrolls; badges, pins and swipe buttons work on rows drawn late', async () => {
+    twins.http.reply('/im/message/chatTop', imOk(null))
+    const v = await open(many())
+    const screenful = Math.ceil(window.innerHeight / 72)
+    const rest = () => app.find('[data-test="chat-rows"] .rest').attributes('style')
+    expect(v.list).toHaveLength(500)
+    expect(rows().length).toBeGreaterThanOrEqual(screenful)
+    expect(rows().length).toBeLessThanOrEqual(screenful + 2)
+    expect(row(51).exists()).toBe(false)
+    // the tab scrolls as far as every entry
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
+
+    await scrollTo(72 * 50)
+    expect(rows().length).toBeGreaterThan(60)
+    expect(rows().map((r) => r.attributes('data-list-id'))).toEqual(v.list.slice(0, rows().length).map((e) => String(e.list_id)))
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
+    expect(row(51).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    const pin = row(60).element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
+    expect(pin.textContent).toBe('取消置顶')
+    const drawn = rows().length
+    twins.http.reply('/im/message/chatList', imOk(many()))
+    pin.click()
+    await settle()
+    expect(sent('/im/message/chatTop').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 60, value: 0 })])
+    // the list comes again whole, and what the user has scrolled to stays drawn
+    expect(sent('/im/message/chatList')).toHaveLength(1)
+    expect(rows()).toHaveLength(drawn)
+  })
+
+  it('a search finds an entry not drawn yet, and a tap on it opens its conversation', async () => {
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(401, { no_reader_num: 3 })]))
+    const v = await open(many())
+    expect(row(401).exists()).toBe(false)
+    await app.find('[data-test="chat-search"] input').setValue('第401条')
+    await app.find('[data-test="chat-search-go"]').trigger('click')
+    await settle()
+    expect(names()).toEqual(['用户401'])
+    expect(row(401).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    await row(401).trigger('click')
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+    expect(routerState.stack[1].query).toEqual({ list_id: '401' })
+    // covered by the window, the tab ended its search: every entry is back
+    expect(v.list).toHaveLength(500)
+  })
+})
+
 describe('conversation list: pull-down refresh', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -305,6 +305,49 @@ describe('chat window: loading, merging and sending', () => {
   })
 })
 
+describe('chat window: a long history', () => {
+  const history = () => view().find('[data-test="history"]').element as HTMLElement
+  /** The row at the top of the view and how far into it the view starts, as the document places them. */
+  const inView = () => {
+    const top = history().scrollTop
+    const placed = view().findAll('[data-test="history"] [id^="msg"]').map((r) => ({ id: r.attributes('id'), y: Number(/translateY\((-?[\d.]+)px\)/.exec((r.element.parentElement as HTMLElement).style.transform)?.[1]) }))
+    const first = placed.filter((p) => p.y <= top).at(-1)
+    return { id: first?.id, into: first ? top - first.y : NaN }
+  }
+
+  it('holds 3,000 rows with at most 200 of them in the document, and an older page leaves the row in view where it was', async () => {
+    const newest = Array.from({ length: 2985 }, (_, i) => row(1000 + i, { time: 1_700_000_000 + i * 30 }))
+    const v = await open(conv(newest))
+    // it opens at the newest row
+    expect(view().find('#msg3984').exists()).toBe(true)
+    expect(view().find('#msg1000').exists()).toBe(false)
+    expect(rows().length).toBeLessThanOrEqual(200)
+
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/im/message/chatData', () => new Promise((resolve) => (answer = resolve)))
+    history().scrollTop = 20
+    history().dispatchEvent(new Event('scroll'))
+    await settle()
+    const before = inView()
+    expect(before).toEqual({ id: 'msg1000', into: 20 })
+    expect(view().text()).toContain('加载中...')
+
+    const older = Array.from({ length: 15 }, (_, i) => row(985 + i, { time: 1_699_999_000 + i * 30 }))
+    answer({ data: ok(conv(older)) })
+    await settle()
+    expect(v.msgList.list).toHaveLength(3000)
+    expect(twins.http.sent('/im/message/chatData').at(-1)?.data).toEqual(expect.objectContaining({ time: newest[0].msg.time, msg_id: 1000 }))
+    expect(rows().length).toBeLessThanOrEqual(200)
+    expect(inView()).toEqual(before)
+    expect(history().scrollTop).toBeGreaterThan(20)
+    // the page's rows stand above it, oldest first
+    const placed = view().findAll('[data-test="history"] [id^="msg"]').map((r) => r.attributes('id'))
+    const above = placed.slice(0, placed.indexOf('msg1000'))
+    expect(above.length).toBeGreaterThan(0)
+    expect(above).toEqual(older.slice(-above.length).map((r) => `msg${r.msg.id}`))
+  })
+})
+
 describe('chat window: read from any entry', () => {
   const real = (path: string) => pages.find((p) => p.path === path)!
   const readRoutes = [

@@ -41,13 +41,16 @@ export function rowAvatar(row: MessageRow, view: RowView): string {
 /** Two rows further apart than this get a time label between them. */
 export const TIME_LABEL_GAP = 300
 
+/** Whether a row gets a time label after `before` (none: it is the first row). */
+export function timeLabel(row: MessageRow, before: MessageRow | undefined): boolean {
+  if (Number(row?.type) !== 0) return false
+  if (!before) return true
+  return Number(row.msg?.time) - Number(before.msg?.time) > TIME_LABEL_GAP
+}
+
 /** Which rows get a time label: user rows that are first, or more than 300 s after the row before (of any type). */
 export function timeLabels(list: readonly MessageRow[]): boolean[] {
-  return list.map((row, i) => {
-    if (Number(row?.type) !== 0) return false
-    if (i === 0) return true
-    return Number(row.msg?.time) - Number(list[i - 1]?.msg?.time) > TIME_LABEL_GAP
-  })
+  return list.map((row, i) => timeLabel(row, i ? list[i - 1] : undefined))
 }
 
 export interface ClaimContent {
