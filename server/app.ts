@@ -9,6 +9,7 @@ import type { ServerContext } from './context'
 import { loadFixtures } from './state'
 import type { Fixtures } from './model/world'
 import { createWorld } from './world'
+import { ScopedClock } from './model/clock'
 import { PushHub } from './push/hub'
 import { ImSockets } from './im/sockets'
 import { Relays, type Scheduler } from './relays'
@@ -31,6 +32,9 @@ export interface ServerOptions {
   logger?: boolean
 }
 
+/** The largest frame any socket takes (relays, push, IM); a bigger one closes the socket unread. */
+export const MAX_FRAME = 64 * 1024
+
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url))
 
 /** Hashed build assets never change under their name; the page itself is checked every time. */
@@ -39,14 +43,15 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const print = opts.print ?? ((line: string) => console.log(line))
   const seed = opts.seed ?? 'default'
-  const world = createWorld(opts.fixtures ?? loadFixtures(seed), { now: opts.now, print })
-  const ctx: ServerContext = { dev: !!opts.dev, seed, world, push: new PushHub(), im: new ImSockets(), relays: new Relays(world, opts.schedule), print }
+  const clock = new ScopedClock(opts.now)
+  const world = createWorld(opts.fixtures ?? loadFixtures(seed), { now: clock.now, print })
+  const ctx: ServerContext = { dev: !!opts.dev, seed, world, clock, push: new PushHub(), im: new ImSockets(), relays: new Relays(world, opts.schedule), print }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
   app.addHook('onClose', async () => ctx.relays.close())
   // before any route, so that every reply may be compressed (the served app's files included)
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
   registerBodies(app, print)
   if (ctx.dev) registerDevSurface(app, ctx)
   for (const mod of routeModules) await mod(app, ctx)

@@ -3,6 +3,7 @@ import type { World } from './model/world'
 import type { PushHub } from './push/hub'
 import type { ImSockets } from './im/sockets'
 import type { Relays } from './relays'
+import type { ScopedClock } from './model/clock'
 
 /**
  * What every route module of the dev server gets: the world it keeps and the
@@ -12,6 +13,8 @@ export interface ServerContext {
   dev: boolean
   seed: string
   world: World
+  /** the world's clock, which the dev surface moves per scope */
+  clock: ScopedClock
   /** the push sockets ("/index/wslink") */
   push: PushHub
   /** the IM sockets ("/wss") and whom each proved to be */

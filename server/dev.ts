@@ -15,7 +15,7 @@ type Reply = { code: number; msg: string; data: unknown }
 const refused = (msg: string): Reply => ({ code: 400, msg, data: null })
 
 /** The scopes a request belongs to: its login token's first, then its cookie's. */
-function scopesOf(req: FastifyRequest): string[] {
+export function scopesOf(req: FastifyRequest): string[] {
   const scopes: string[] = []
   const token = req.headers.token
   if (typeof token === 'string' && token) scopes.push(tokenScope(token))

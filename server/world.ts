@@ -10,6 +10,7 @@ import { SpeechStore } from './model/speech'
 import { SmsStore } from './model/sms'
 import { DevSwitches } from './model/devSwitches'
 import { Telegrams } from './model/telegrams'
+import { GiftLog } from './model/giftLog'
 
 // Everything one dev server remembers, built fresh from a fixture set. Two
 // servers in one process each have their own world and share nothing.
@@ -38,5 +39,6 @@ export function createWorld(fixtures: Fixtures, opts: WorldOptions = {}): World 
     sms: new SmsStore(now, print),
     dev: new DevSwitches(),
     telegrams: new Telegrams(),
+    giftLog: new GiftLog(fixtures),
   }
 }

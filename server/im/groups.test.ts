@@ -153,6 +153,41 @@ describe('roles', () => {
   })
 })
 
+describe('announced changes', () => {
+  type Who = 'owner' | 'admin' | 'member' | 'member2' | 'outsider'
+  const everyone: Who[] = ['owner', 'admin', 'member', 'member2', 'outsider']
+  /** what each user's sockets heard: a system line as "chatData <text>", anything else by its action */
+  const heard = (id: string) => frames[id].map((f) => (f.action === 'chatData' ? `chatData ${(f.data as { data: { type: number; msg: { content: { text: string } } } }).data.msg.content.text}` : f.action))
+  const changes: Array<[string, (c: Conversation) => Promise<{ err: number }>, string, Who[], Who[]]> = [
+    ['an invitation', (c) => { store().befriend(u.owner, u.outsider); return post(u.owner, IM_PATHS.inviteChat, { list_id: c.list_id, users: JSON.stringify([u.outsider]) }) }, 'Olga邀请Otto加入了群聊', ['owner', 'admin', 'member', 'member2'], ['outsider']],
+    ['a member leaving', (c) => post(u.member, IM_PATHS.leaveGroup, { list_id: c.list_id }), 'Mia退出了群聊', ['owner', 'admin', 'member2'], ['member']],
+    ['a removal', (c) => post(u.owner, IM_PATHS.removeChat, { list_id: c.list_id, users: JSON.stringify([u.member2]) }), 'Max被移出了群聊', ['owner', 'admin', 'member'], ['member2']],
+    ['a transfer', (c) => post(u.owner, IM_PATHS.transferGroup, { list_id: c.list_id, user_id: u.admin }), 'Olga已将群主转让给Adam', ['owner', 'admin', 'member', 'member2'], []],
+    // a copy is a new conversation: nobody is in it yet, everyone's list gains it
+    ['a copy', (c) => post(u.owner, IM_PATHS.copyGroup, { list_id: c.list_id, user_id: u.member }), 'Olga复制了群聊', [], ['owner', 'admin', 'member', 'member2']],
+  ]
+  it.each(changes)('%s: its line reaches who stays as "chatData", and only changed lists are fetched again', async (_n, change, text, lineTo, listTo) => {
+    const conv = await group()
+    for (const id of Object.values(u)) frames[id] = []
+    expect((await change(conv)).err).toBe(0)
+    for (const who of everyone) {
+      const expected = [...(lineTo.includes(who) ? [`chatData ${text}`] : []), ...(listTo.includes(who) ? ['getChatList'] : [])]
+      expect([who, heard(u[who])]).toEqual([who, expected])
+    }
+    const line = Object.values(frames).flat().find((f) => f.action === 'chatData') as { data: { list_id: string; data: { type: number } } } | undefined
+    if (line) expect([line.data.list_id, line.data.data.type]).toEqual([conv.list_id, 1])
+  })
+
+  it('the line counts unread for who did not make it, and chatData carries the viewer\'s unread', async () => {
+    const conv = await group()
+    await post(u.member, IM_PATHS.leaveGroup, { list_id: conv.list_id })
+    const unread = async (as: string) => (await post(as, IM_PATHS.chatData, { list_id: conv.list_id, time: 0 })).data.no_reader_num
+    expect(await unread(u.owner)).toBeGreaterThan(0)
+    await post(u.owner, IM_PATHS.updataNoReader, { list_id: conv.list_id })
+    expect(await unread(u.owner)).toBe(0)
+  })
+})
+
 describe('speaking in a group', () => {
   const say = (as: string, conv: Conversation) => post(as, IM_PATHS.sendMessage, { list_id: conv.list_id, type: 0, content: JSON.stringify({ text: 'hi' }) })
 

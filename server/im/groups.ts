@@ -2,7 +2,7 @@ import { IM_PATHS } from '../../src/contract/im'
 import { ok, refuse, type ImHandler } from './handler'
 import type { ImSockets } from './sockets'
 import { byFirstLetter, type LetterRow } from './letters'
-import { defaultSwitches, isMember, type Conversation, type GroupSwitches, type ImStore } from '../model/imStore'
+import { chatDataFrame, defaultSwitches, isMember, type Conversation, type GroupSwitches, type ImStore } from '../model/imStore'
 
 // Groups: who may do what in one, and the IM paths that make, run and leave
 // them. The owner is always `members[0]`; every role is read from the
@@ -127,10 +127,16 @@ function displayName(store: ImStore, conv: Conversation, userId: string): string
   return conv.nicknames?.get(userId) || store.userInfo(userId)?.nickname || ''
 }
 
-/** A system line into the group, and a fresh list for everyone in it. */
-function announce(store: ImStore, im: ImSockets, conv: Conversation, actor: string, text: string, alsoTell: string[] = []): void {
-  store.appendMessage(conv.list_id, actor, 0, { text }, { system: true })
-  im.sendToUsers([...conv.members, ...alsoTell], { action: 'getChatList' })
+/**
+ * A system line into the group. Who stays in it gets the row as any line
+ * ("chatData": an open window shows it, read); only those whose conversation
+ * list changes (in, or out) fetch their list again.
+ */
+function announce(store: ImStore, im: ImSockets, conv: Conversation, actor: string, text: string, listChanged: readonly string[] = []): void {
+  const row = store.appendMessage(conv.list_id, actor, 0, { text }, { system: true })
+  const changed = new Set(listChanged)
+  if (row) im.sendToUsers(conv.members.filter((m) => !changed.has(m)), chatDataFrame(conv, row))
+  im.sendToUsers(changed, { action: 'getChatList' })
 }
 
 function dropMember(store: ImStore, conv: Conversation, userId: string): void {
@@ -169,7 +175,7 @@ export const groupPaths: Record<string, ImHandler> = {
     const members = [me, ...friends]
     const name = cut(members.map((m) => store.userInfo(m)?.nickname ?? '').filter(Boolean).join('、'), MAX_NAME) || '群聊'
     const conv = newGroup(store, me, members, name)
-    announce(store, im, conv, me, `${store.userInfo(me)?.nickname ?? ''}创建了群聊`)
+    announce(store, im, conv, me, `${store.userInfo(me)?.nickname ?? ''}创建了群聊`, conv.members)
     return ok({ list_id: conv.list_id, show_name: conv.name })
   },
 
@@ -187,7 +193,7 @@ export const groupPaths: Record<string, ImHandler> = {
       mapOf(conv, 'inviters').set(id, me)
     }
     const names = fresh.map((id) => store.userInfo(id)?.nickname ?? '').join('、')
-    announce(store, im, conv, me, `${store.userInfo(me)?.nickname ?? ''}邀请${names}加入了群聊`)
+    announce(store, im, conv, me, `${store.userInfo(me)?.nickname ?? ''}邀请${names}加入了群聊`, fresh)
     return ok(null, '邀请成功')
   },
 
@@ -348,7 +354,7 @@ export const groupPaths: Record<string, ImHandler> = {
     const copy = newGroup(store, owner, conv.members, conv.name)
     copy.switches = { ...groupSwitches(conv) }
     copy.photo = conv.photo
-    announce(store, im, copy, owner, `${store.userInfo(me)?.nickname ?? ''}复制了群聊`)
+    announce(store, im, copy, owner, `${store.userInfo(me)?.nickname ?? ''}复制了群聊`, copy.members)
     return ok({ list_id: copy.list_id }, '复制成功')
   },
 

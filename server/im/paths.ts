@@ -27,6 +27,8 @@ export const supportPaths: Record<string, ImHandler> = {
       type: conv.type,
       show_name: store.showNameFor(conv, userId),
       is_msg: isMsgFor(conv, userId),
+      // what the viewer has not read yet, which the window marks read on opening
+      no_reader_num: conv.unread.get(userId) ?? 0,
       list: rowsBefore(conv, time, undefined, msgId),
       // the member strip of a group and the other side of a private chat
       photos: conv.members.map((m) => ({ user_id: m, photo: store.userInfo(m)?.photo ?? '', nickname: store.userInfo(m)?.nickname ?? '' })),

@@ -65,4 +65,15 @@ export class DevSwitches {
   /** the base configuration's switches per cookie scope */
   readonly baseConfig = new Map<string, Partial<BaseConfigState>>()
   readonly forced = new ForcedReplies()
+  /** how long a call a scope dials rings before it ends unanswered, in ms */
+  readonly ringTimeout = new Map<string, number>()
+
+  /** The ring time of the first of the scopes that set one. */
+  ringTimeoutOf(scopes: string[]): number | undefined {
+    for (const scope of scopes) {
+      const ms = this.ringTimeout.get(scope)
+      if (ms !== undefined) return ms
+    }
+    return undefined
+  }
 }

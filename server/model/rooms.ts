@@ -80,6 +80,8 @@ function streamOf(id: string, liveType: number): Pick<DbRoom, 'stream_name' | 'h
 export class Rooms {
   private rooms = new Map<string, DbRoom>()
   private packets = new Map<string, RedPacket>()
+  /** wedding gifts each sender has sent and not yet announced */
+  private weddings = new Map<string, number>()
   private nextRoomId = 1
   private nextPacketId = 1
 
@@ -217,6 +219,21 @@ export class Rooms {
   seatedUsers(room: DbRoom): Array<Record<string, unknown>> | '' {
     const list = room.seats.map((_, i) => this.seatEntry(room, i)).filter((e): e is Record<string, unknown> => !!e)
     return list.length ? list : ''
+  }
+
+  // ---- wedding notices: one for each wedding gift sent
+
+  weddingSent(userId: string): void {
+    this.weddings.set(userId, (this.weddings.get(userId) ?? 0) + 1)
+  }
+
+  /** Spends one of the user's unannounced wedding gifts; false when it has none. */
+  takeWeddingNotice(userId: string): boolean {
+    const due = this.weddings.get(userId) ?? 0
+    if (due <= 0) return false
+    if (due === 1) this.weddings.delete(userId)
+    else this.weddings.set(userId, due - 1)
+    return true
   }
 
   // ---- red packets

@@ -9,6 +9,7 @@ import type { SpeechStore } from './speech'
 import type { SmsStore } from './sms'
 import type { DevSwitches } from './devSwitches'
 import type { Telegrams } from './telegrams'
+import type { GiftLog } from './giftLog'
 
 /** A fixture set: one collection of the starting world per file of server/fixtures/<seed>/. */
 export type Fixtures = Record<string, unknown>
@@ -32,4 +33,6 @@ export interface World {
   dev: DevSwitches
   /** the message centre's notices and read marks of friend requests */
   telegrams: Telegrams
+  /** every gift given, and the platform's boards made from it */
+  giftLog: GiftLog
 }

@@ -2,18 +2,25 @@ import type { World } from '../model/world'
 import type { DbRoom } from '../model/rooms'
 import { mayAct, roleIn } from '../rest/permissions'
 import { idText, seqOf, sendFrame, type Cancel, type Frame, type RelaySocket, type Scheduler } from './frames'
+import { CHAT_RATE, RateLimiter } from './rateLimit'
 
 // The room chat relay ("/relay/chat"): a connection signs in with a user's
 // chat signature, then sends text lines to the room groups that user is a
 // member of. Membership comes from the REST side (entering and quitting a
 // room), and the sender of every line is the signed-in user, never a field
-// of the frame.
+// of the frame. Each group's latest lines are kept a short while, so that a
+// member signing in again after a drop gets, once, what it missed.
 
 export const FORBIDDEN = 'you have been forbidden to speak'
 export const NOT_A_MEMBER = 'not a member'
 export const NOT_SIGNED_IN = 'not signed in'
+/** a sender over its share of the group: the line goes nowhere */
+export const FLOODED = 'sending too fast'
 /** the chat service's own limit for one message */
 export const MAX_CHAT_TEXT = 12 * 1024
+/** the lines of one group kept for members back from a drop, and for how long */
+export const BACKLOG_LINES = 100
+export const BACKLOG_MS = 2 * 60_000
 
 export interface ChatMessage {
   ID: string
@@ -27,6 +34,19 @@ export interface ChatMessage {
 
 const pendingKey = (group: string, userId: string) => JSON.stringify([group, userId])
 
+interface KeptLine {
+  /** the number in the line's ID: later lines have greater ones, in every group */
+  n: number
+  at: number
+  message: ChatMessage
+}
+
+/** The number of an ID this relay gave ("m12" → 12), or null for anything else. */
+function lineNumber(v: unknown): number | null {
+  const m = typeof v === 'string' ? /^m([1-9]\d{0,15})$/.exec(v) : null
+  return m ? Number(m[1]) : null
+}
+
 export class ChatRelay {
   /** each connection and the user it signed in as */
   private sessions = new Map<RelaySocket, string | null>()
@@ -34,6 +54,9 @@ export class ChatRelay {
   private groups = new Map<string, Set<string>>()
   /** removals waiting for their time, by group and user */
   private pending = new Map<string, Cancel>()
+  /** group -> its latest lines, oldest first */
+  private backlog = new Map<string, KeptLine[]>()
+  private readonly flood = new RateLimiter(CHAT_RATE)
   private nextId = 1
 
   constructor(
@@ -66,6 +89,29 @@ export class ChatRelay {
     }
     this.sessions.set(socket, user.id)
     sendFrame(socket, { op: 'login', ok: true })
+    this.replay(socket, user.id, lineNumber(frame.since))
+  }
+
+  /** After the login answer: the kept lines later than the client's last one, of the groups the user is still in. */
+  private replay(socket: RelaySocket, userId: string, after: number | null): void {
+    if (after === null) return
+    const since = this.world.now() - BACKLOG_MS
+    const missed: KeptLine[] = []
+    for (const [group, kept] of this.backlog) {
+      if (!this.isMember(group, userId)) continue
+      for (const k of kept) if (k.n > after && k.at >= since) missed.push(k)
+    }
+    if (!missed.length) return
+    missed.sort((a, b) => a.n - b.n)
+    sendFrame(socket, { op: 'message', messages: missed.map((k) => k.message) })
+  }
+
+  private keep(group: string, n: number, message: ChatMessage): void {
+    const now = this.world.now()
+    const kept = (this.backlog.get(group) ?? []).filter((k) => k.at >= now - BACKLOG_MS)
+    kept.push({ n, at: now, message })
+    if (kept.length > BACKLOG_LINES) kept.splice(0, kept.length - BACKLOG_LINES)
+    this.backlog.set(group, kept)
   }
 
   private send(socket: RelaySocket, frame: Frame): void {
@@ -78,9 +124,13 @@ export class ChatRelay {
     if (refusal) return refuse(refusal)
     if (typeof frame.text !== 'string' || !frame.text) return refuse('empty message')
     if (frame.text.length > MAX_CHAT_TEXT) return refuse('message too long')
+    // last, so that only a line that would go out is counted
+    if (!this.flood.take(JSON.stringify([to, from]), this.world.now())) return refuse(FLOODED)
 
     this.noteInvitation(to, from, frame.text)
-    const message: ChatMessage = { ID: `m${this.nextId++}`, type: 'TIMTextElem', to, from, payload: { text: frame.text }, time: Math.floor(this.world.now() / 1000) }
+    const n = this.nextId++
+    const message: ChatMessage = { ID: `m${n}`, type: 'TIMTextElem', to, from, payload: { text: frame.text }, time: Math.floor(this.world.now() / 1000) }
+    this.keep(to, n, message)
     // out to the others before the sender's answer, so that the answer closes the sender's view of it
     const members = this.groups.get(to) ?? new Set<string>()
     const text = JSON.stringify({ op: 'message', messages: [message] })
@@ -141,7 +191,9 @@ export class ChatRelay {
     const members = this.groups.get(group)
     if (!members) return
     members.delete(userId)
-    if (!members.size) this.groups.delete(group)
+    if (members.size) return
+    this.groups.delete(group)
+    this.backlog.delete(group)
   }
 
   /** Ends the membership after `ms`, unless a leave or a join comes first. */

@@ -18,8 +18,8 @@ export class Relays {
 
   constructor(world: World, schedule: Scheduler = realScheduler) {
     this.chat = new ChatRelay(world, schedule)
-    this.voice = new VoiceRelay(world)
-    this.call = new CallRelay(world)
+    this.voice = new VoiceRelay(world, schedule)
+    this.call = new CallRelay(world, schedule)
   }
 
   /** Out of the voice room at once; out of the chat group on its quit or after the grace, so that the kick line still reaches it. */
@@ -37,9 +37,11 @@ export class Relays {
   /** The server is closing: nothing it scheduled may run later. */
   close(): void {
     this.chat.stop()
+    this.voice.stop()
+    this.call.stop()
   }
 }
 
 export { type Scheduler, type Cancel } from './frames'
-export { EXIT_REASON, ENTER_REFUSED } from './voice'
-export { FORBIDDEN, NOT_A_MEMBER, NOT_SIGNED_IN } from './chat'
+export { EXIT_REASON, ENTER_REFUSED, ENTER_HOLD_MS } from './voice'
+export { FORBIDDEN, FLOODED, NOT_A_MEMBER, NOT_SIGNED_IN } from './chat'

@@ -72,7 +72,8 @@ export function isImageAddress(v: string): boolean {
   return /^\/files\/[\w.-]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/.test(v)
 }
 
-export const isWebAddress = (v: string) => /^https?:\/\/[^\s"'<>]+$/.test(v)
+/** An http(s) address, the scheme in any case as the create screen takes it. */
+export const isWebAddress = (v: string) => /^https?:\/\/[^\s"'<>]+$/i.test(v)
 
 /** The user a body field names. */
 export function other(c: Call, field: string): DbUser | null {

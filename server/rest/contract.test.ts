@@ -137,6 +137,7 @@ describe('identity and sense', () => {
   })
 
   it('never hands out another user’s phone number', async () => {
+    await post('/rooms/enterRoom', { rooms_id: 103 }, 'dev-token-1002')
     await post('/rooms/addWheat', { rooms_id: 103, position: 2 }, 'dev-token-1002')
     const seats = (await post('/rooms/microList', { rooms_id: 103 })).body.data as { microUserList: Array<Record<string, unknown>> }
     expect(seats.microUserList).toEqual([expect.objectContaining({ id: 1002, pos: 2, mobile: '' })])

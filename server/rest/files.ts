@@ -1,30 +1,10 @@
-import { createHash } from 'node:crypto'
 import type { Uploads } from '../model/uploads'
+import { drawArt, type ArtKind } from './standInArt'
 
-// Files the REST world hands out: uploaded images, and the plain pictures and
-// sounds of the fixtures (avatars, covers, gifts, emoji), drawn here.
+// Files the REST world hands out: uploaded images, and the stand-in pictures
+// (avatars, covers, gifts, emoji, drawn in standInArt.ts) and sounds of the fixtures.
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
-const PALETTE = ['#f7a8b8', '#9ad0f5', '#b5e3a1', '#ffd58a', '#c9b6f2', '#f5b48a', '#8fdccb']
-
-function colour(seed: string): string {
-  return PALETTE[createHash('sha1').update(seed).digest()[0] % PALETTE.length]
-}
-
-function svg(kind: string, n: string): string {
-  const bg = colour(kind + n)
-  const shape =
-    kind === 'avatar'
-      ? '<circle cx="50" cy="38" r="18" fill="#fff" opacity=".85"/><path d="M18 92c4-20 18-30 32-30s28 10 32 30z" fill="#fff" opacity=".85"/>'
-      : kind === 'gift'
-        ? '<rect x="22" y="40" width="56" height="40" rx="4" fill="#fff"/><rect x="46" y="40" width="8" height="40" fill="' + bg + '"/><path d="M50 40c-10-18-26-10-16 0zM50 40c10-18 26-10 16 0z" fill="#fff"/>'
-        : kind === 'emoji'
-          ? '<circle cx="50" cy="50" r="34" fill="#ffe066"/><circle cx="38" cy="44" r="4"/><circle cx="62" cy="44" r="4"/><path d="M36 60q14 12 28 0" stroke="#000" stroke-width="4" fill="none"/>'
-          : '<path d="M10 80l25-30 20 20 15-15 20 25z" fill="#fff" opacity=".8"/>'
-  // n is digits only (see FILE_NAME), so the text is safe to place in the picture
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="${bg}"/>${shape}<text x="92" y="96" font-size="12" text-anchor="end" fill="#333">${n}</text></svg>`
-}
 
 /** A short tone: the gift sounds of the fixtures. */
 function tone(n: number): Buffer {
@@ -54,7 +34,7 @@ export const FILE_NAME = /^(?:(avatar|cover|gift|emoji)-(\d{1,9})\.svg|gift-(\d{
 export function fileFor(uploads: Uploads, name: string): { type: string; body: Buffer | string } | null {
   const m = FILE_NAME.exec(name)
   if (!m) return null
-  if (m[1]) return { type: 'image/svg+xml', body: svg(m[1], m[2]) }
+  if (m[1]) return { type: 'image/svg+xml', body: drawArt(m[1] as ArtKind, m[2]) }
   if (m[3]) return { type: 'audio/wav', body: tone(Number(m[3])) }
   const up = uploads.get(m[4])
   return up ? { type: up.type, body: up.bytes } : null

@@ -3,7 +3,10 @@ import type { DbRoom } from '../model/rooms'
 import { bad, int, ok, other, refuse, text, type ApiReplyBody, type Call } from './call'
 import { giftsOf } from './views'
 
-/** A gift from the caller, in a room or in a private chat: paid in Zinka, received as Yinfu. */
+/** The luxury wedding: sending it earns one wedding notice to every phone. */
+export const WEDDING_GIFT_ID = 131
+
+/** A gift from the caller, in a room or in a private chat: paid in Zinka, received as Yinfu, logged for the boards. */
 export function sendGift(c: Call, room: DbRoom | null): ApiReplyBody {
   const people = c.world.people
   const g = giftsOf(c.world).find((x) => String(x.id) === text(c.body.gift_id))
@@ -17,6 +20,7 @@ export function sendGift(c: Call, room: DbRoom | null): ApiReplyBody {
   people.receiveGift(to.id, String(g.id), num)
   people.creditYinfu(to, cost, `收到礼物 ${g.name}`)
   if (room) room.giftSpend.set(c.user.id, (room.giftSpend.get(c.user.id) ?? 0) + cost)
+  c.world.giftLog.add({ from: c.user.id, to: to.id, value: cost, count: num, at: c.world.now() })
   if (cost >= BIG_GIFT_COINS) c.world.trade.bigGifts.unshift({ from: c.user.id, to: to.id, gift_id: g.id, count: num })
   return ok(null, '赠送成功')
 }

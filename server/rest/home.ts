@@ -1,4 +1,5 @@
 import type { DbUser } from '../model/people'
+import type { BoardName } from '../model/giftLog'
 import { bad, listFixture, ok, other, refuse, text, type ApiReplyBody, type Call, type Handlers } from './call'
 import { giftList, giftsOf, userInfo, visiblePosts } from './views'
 import { tellUser } from '../push/social'
@@ -6,18 +7,14 @@ import { tellUser } from '../push/social'
 // The home tab's area (the client's homeApi): follows and friend requests,
 // profiles, rankings, hot rooms, notices and the search.
 
-function ranking(c: Call, board: string): ApiReplyBody {
-  const all = (c.world.fixtures.rankings ?? {}) as Record<string, Record<string, unknown>>
-  const period = text(c.body.type) === '2' ? '2' : '1'
-  const ids = ((all[board] ?? {})[period] ?? []) as Array<number | string>
-  const titles = (all.titles ?? {}) as Record<string, string>
-  const rows = ids.flatMap((id, i) => {
-    const u = c.world.people.byId(String(id))
+/** A platform board for the period the body names ("2" the week, anything else the month), as the rankings screen lists it. */
+function ranking(c: Call, board: BoardName): ApiReplyBody {
+  const period = text(c.body.type) === '2' ? 'week' : 'month'
+  return ok(c.world.giftLog.board(board, period, c.world.now()).flatMap(({ user, value }) => {
+    const u = c.world.people.byId(user)
     if (!u) return []
-    const title = titles[String(id)]
-    return [{ avatar: u.avatar, nickname: u.nickname, ...(title ? { rank_text: title } : {}), gift_count: (ids.length - i) * 1314 }]
-  })
-  return ok(rows)
+    return [{ avatar: u.avatar, nickname: u.nickname, ...(u.nobility_levelname ? { rank_text: u.nobility_levelname } : {}), gift_count: value }]
+  }))
 }
 
 const hotness = (r: { hot: number; inside: Set<string> }) => r.hot + r.inside.size

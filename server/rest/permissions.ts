@@ -17,6 +17,7 @@ export type RoomAction =
   | 'redPacket'
   | 'takeLockedSeat'
   | 'chatWhileBanned'
+  | 'speakAnytime'
   | 'seatDown'
   | 'kick'
   | 'banVoice'
@@ -38,6 +39,8 @@ export const ROOM_RULES: Readonly<Record<RoomAction, Rule>> = {
   takeLockedSeat: { room: MANAGERS },
   /** posting to the room's chat while it is banned for everyone else */
   chatWhileBanned: { room: MANAGERS },
+  /** heard in the voice room off a seat and while it is muted for all; everyone else needs a seat, no ban and no mute-all */
+  speakAnytime: { room: ['owner'] },
   seatDown: { on: BELOW },
   kick: { on: BELOW },
   banVoice: { on: BELOW },

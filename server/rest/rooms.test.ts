@@ -21,12 +21,15 @@ async function dev(url: string, payload: object) {
 }
 const post = (as: Login, url: string, payload: object) => postAs(app, as, url, payload)
 
-/** A fresh room: its owner, two admins and two members, all inside and seated. */
+/** A fresh room: its owner, two admins and two members, all entered and seated. */
 async function cast() {
   const [owner, admin, admin2, member, member2] = await Promise.all([1, 2, 3, 4, 5].map(() => dev('/__dev/users', { zin_ka: 1000 }) as Promise<Login>))
   const room = await dev('/__dev/rooms', { owner: owner.id, admins: [admin.id, admin2.id] })
   const everyone = [owner, admin, admin2, member, member2]
-  for (const [pos, u] of everyone.entries()) expect((await post(u, '/rooms/addWheat', { rooms_id: room.id, position: pos })).code).toBe(200)
+  for (const [pos, u] of everyone.entries()) {
+    expect((await post(u, '/rooms/enterRoom', { rooms_id: room.id })).code).toBe(200)
+    expect((await post(u, '/rooms/addWheat', { rooms_id: room.id, position: pos })).code).toBe(200)
+  }
   // an admin acting reaches the other admin; everyone else reaches the first one
   const actors: Record<Role, Login> = { owner, admin, member }
   const targets: Record<Role, Login> = { owner, admin: admin2, member: member2 }
@@ -146,5 +149,35 @@ describe('room state the relays enforce', () => {
     expect((await seats()).every((s) => s.prohibition === 1)).toBe(true)
     await post(actors.admin, '/rooms/unlockAllSound', { rooms_id: room.id })
     expect((await seats()).some((s) => s.prohibition)).toBe(false)
+  })
+})
+
+describe('taking a seat', () => {
+  it.each<[string, (room: DbRoom, owner: Login, u: Login) => Promise<unknown>, string]>([
+    ['one who never entered', async () => undefined, '请先进入房间'],
+    ['one who has quit', async (room, _o, u) => (await post(u, '/rooms/enterRoom', { rooms_id: room.id }), post(u, '/rooms/quitRoom', { rooms_id: room.id })), '请先进入房间'],
+    ['one kicked out', async (room, owner, u) => (await post(u, '/rooms/enterRoom', { rooms_id: room.id }), post(owner, '/rooms/lockOneKick', { rooms_id: room.id, uid: u.id })), '你已被移出该房间'],
+  ])('refuses %s, and takes nobody inside', async (_name, before, msg) => {
+    const [owner, u] = await Promise.all([dev('/__dev/users', {}), dev('/__dev/users', {})]) as Login[]
+    const room = ctx.world.rooms.byId((await dev('/__dev/rooms', { owner: owner.id })).id) as DbRoom
+    await before(room, owner, u)
+    expect(await post(u, '/rooms/addWheat', { rooms_id: room.id, position: 3 })).toMatchObject({ code: 201, msg })
+    expect([room.seats[3], room.inside.has(u.id)]).toEqual([null, false])
+    // the kicked one's way back in is refused with the same words
+    if (msg === '你已被移出该房间') expect(await post(u, '/rooms/enterRoom', { rooms_id: room.id })).toMatchObject({ code: 201, msg })
+  })
+})
+
+describe('room creation', () => {
+  it.each<[string, boolean]>([
+    ['https://live.test/a', true],
+    ['HTTPS://live.test/a', true],
+    ['Http://live.test/a', true],
+    ['ftp://live.test/a', false],
+    ['javascript:alert(1)', false],
+    ['//live.test/a', false],
+  ])('a link room at %s: made %s', async (live_url, made) => {
+    const owner = (await dev('/__dev/users', {})) as Login
+    expect((await post(owner, '/rooms/createRoom', { live_type: 3, live_url, room_cover: '', room_intro: '', room_name: '' })).code).toBe(made ? 200 : 201)
   })
 })

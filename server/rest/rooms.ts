@@ -1,15 +1,18 @@
 import { leaveSeat, SEATS, seatOf, type DbRoom } from '../model/rooms'
 import type { DbUser } from '../model/people'
-import { bad, int, isImageAddress, isWebAddress, ok, other, paging, roomOf, slice, text, listFixture, type ApiReplyBody, type Call, type Handler, type Handlers } from './call'
+import { bad, int, isImageAddress, isWebAddress, ok, other, paging, refuse, roomOf, slice, text, listFixture, type ApiReplyBody, type Call, type Handler, type Handlers } from './call'
 import { mayAct, mayActOn, roleIn, type Role, type RoomAction } from './permissions'
 import { person, giftRecord, giftsOf } from './views'
-import { sendGift } from './gifts'
+import { sendGift, WEDDING_GIFT_ID } from './gifts'
 import { PUSH, pushFrame } from '../push/frames'
+import { EXIT_REASON } from '../relays/voice'
+import { wholeAtLeastOne } from '../../src/contract/validate'
 
 // The rooms area (the client's roomApi): rooms, seats, bans, locks, gifts
 // and red packets. Manager actions go through the room permission table.
-// Entering and quitting also keep the room's chat group, and the changes
-// others must see at once go out as pushes.
+// Entering and quitting also keep the room's chat group and voice, a change
+// of who may speak reaches the voice at once, and the changes others must
+// see at once go out as pushes.
 
 /** What a refused manager action says, where it says more than "没有权限". */
 const DENIED: Partial<Record<RoomAction, string>> = {
@@ -18,6 +21,9 @@ const DENIED: Partial<Record<RoomAction, string>> = {
   redPacket: '只有房主和管理员可以发红包',
 }
 const OUT_OF_REACH: Record<Role, string> = { owner: '不能对房主操作', admin: '不能对管理员操作', member: '没有权限' }
+const KICKED = '你已被移出该房间'
+/** the longest wedding notice, in characters */
+export const MAX_WEDDING_NOTICE = 100
 
 /** Runs a room-wide manager action on the room the body names. */
 function managed(action: RoomAction, act: (room: DbRoom, c: Call) => ApiReplyBody, field = 'rooms_id'): Handler {
@@ -50,8 +56,12 @@ function onMember(action: RoomAction, targetField: string, act: (room: DbRoom, t
 const roomListsChanged = (c: Call, r: DbRoom) => c.push.toAll(pushFrame(PUSH.liveRooms, { room_id: Number(r.id) }))
 /** Those inside hear the new head count. */
 const headCountChanged = (c: Call, r: DbRoom) => c.push.toUsers(r.inside, pushFrame(PUSH.headCount, { room_num: r.inside.size }))
-const voiceBanChanged = (c: Call, r: DbRoom, target: DbUser, banned: boolean) =>
+const voiceBanChanged = (c: Call, r: DbRoom, target: DbUser, banned: boolean) => {
+  speakersChanged(c, r)
   c.push.toUsers(r.inside, pushFrame(PUSH.voiceBan, { uid: Number(target.id), room_id: Number(r.id) }, banned ? 'Y' : 'N'))
+}
+/** A seat, a ban, mute-all or a role changed: the voice room hears whom it may at once. */
+const speakersChanged = (c: Call, r: DbRoom) => c.ctx.relays.voice.rulesChanged(r.id)
 
 /** Who is inside a room: both of the app's member lists answer with it. */
 const roomMembers: Handler = (c) => {
@@ -67,18 +77,23 @@ export const rooms: Handlers = {
     (r, target, c) => {
       const appointed = !r.admins.delete(target.id)
       if (appointed) r.admins.add(target.id)
+      speakersChanged(c, r)
       c.push.toUser(target.id, pushFrame(PUSH.management, { room_id: Number(r.id) }, appointed ? 'Y' : 'N'))
       return appointed ? ok(null, '添加管理成功') : ok(null, '取消管理成功')
     },
     'room_id',
   ),
-  '/rooms/adminDownWait': onMember('seatDown', 'to_uid', (r, target) => (leaveSeat(r, target.id) ? ok(null, '已抱下麦') : bad('该用户不在麦上'))),
+  '/rooms/adminDownWait': onMember('seatDown', 'to_uid', (r, target, c) => {
+    if (!leaveSeat(r, target.id)) return bad('该用户不在麦上')
+    speakersChanged(c, r)
+    return ok(null, '已抱下麦')
+  }),
   '/rooms/cacelCloseSound': managed('banChat', (r) => ((r.is_lock_speak = 0), ok(null, '已解除禁言'))),
   '/rooms/closeSound': managed('banChat', (r) => ((r.is_lock_speak = 1), ok(null, '已全员禁言'))),
   '/rooms/cacnelClosePos': managed('lockSeats', (r) => ((r.free_mic = 0), ok(null, '已解锁麦位'))),
   '/rooms/closePos': managed('lockSeats', (r) => ((r.free_mic = 1), ok(null, '已锁定麦位'))),
-  '/rooms/lockAllSound': managed('muteAll', (r) => ((r.all_prohibit_sound = 1), ok(null, '已全员闭麦'))),
-  '/rooms/unlockAllSound': managed('muteAll', (r) => ((r.all_prohibit_sound = 0), ok(null, '已解除全员闭麦'))),
+  '/rooms/lockAllSound': managed('muteAll', (r, c) => ((r.all_prohibit_sound = 1), speakersChanged(c, r), ok(null, '已全员闭麦'))),
+  '/rooms/unlockAllSound': managed('muteAll', (r, c) => ((r.all_prohibit_sound = 0), speakersChanged(c, r), ok(null, '已解除全员闭麦'))),
   '/rooms/catelists': () => ok([{ id: 1, name: '聊天' }, { id: 2, name: '电台' }, { id: 3, name: '音乐' }]),
   '/rooms/createRoom': (c) => {
     const liveType = int(c.body.live_type)
@@ -106,17 +121,19 @@ export const rooms: Handlers = {
   '/rooms/downWait': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
-    leaveSeat(r, c.user.id)
+    if (leaveSeat(r, c.user.id)) speakersChanged(c, r)
     return ok(null, '已下麦')
   },
   '/rooms/enterRoom': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
-    if (r.kicked.has(c.user.id)) return bad('你已被移出该房间')
+    if (r.kicked.has(c.user.id)) return bad(KICKED)
     const arrived = !r.inside.has(c.user.id)
     r.inside.add(c.user.id)
     // a member of the chat group before the reply, so that the first line after entering reaches it
     c.ctx.relays.chat.join(r.tx_room_id, c.user.id)
+    // the phone's voice entry may be waiting for this one
+    c.ctx.relays.voice.entered(r.id, c.user.id)
     if (arrived) {
       headCountChanged(c, r)
       roomListsChanged(c, r)
@@ -142,9 +159,12 @@ export const rooms: Handlers = {
   },
   '/rooms/getRoomOnlineList': roomMembers,
   '/rooms/getRoomUsers': roomMembers,
+  // every phone plays the fanfare: only for a wedding gift the caller sent and has not announced yet
   '/rooms/globalVideo': (c) => {
     const msg = text(c.body.msg)
     if (!msg) return bad('缺少内容')
+    if ([...msg].length > MAX_WEDDING_NOTICE) return bad(`婚礼通告不能超过${MAX_WEDDING_NOTICE}个字`)
+    if (!c.world.rooms.takeWeddingNotice(c.user.id)) return bad('没有可以通告的婚礼')
     c.push.toAll(pushFrame(PUSH.wedding, { msg }, msg))
     return ok(null, '')
   },
@@ -196,6 +216,7 @@ export const rooms: Handlers = {
     const left = r.inside.delete(c.user.id)
     leaveSeat(r, c.user.id)
     c.ctx.relays.chat.leave(r.tx_room_id, c.user.id)
+    c.ctx.relays.voice.evict(r.id, c.user.id, EXIT_REASON.own)
     if (left) {
       headCountChanged(c, r)
       roomListsChanged(c, r)
@@ -205,11 +226,12 @@ export const rooms: Handlers = {
   '/red/add': managed(
     'redPacket',
     (r, c) => {
-      const money = typeof c.body.money === 'number' ? c.body.money : Number(text(c.body.money))
+      // whole Zinka only: as a number or as digits, never "1e3" or "0x10"
+      const money = wholeAtLeastOne(c.body.money)
       const count = int(c.body.count)
       const desc = text(c.body.desc)
       if (!(count >= 1 && count <= 100)) return bad('请输入红包数量')
-      if (!Number.isSafeInteger(money) || money < count || money % count !== 0) return bad('请输入金额与红包数量相等的数值')
+      if (money === null || money < count || money % count !== 0) return bad('请输入金额与红包数量相等的数值')
       if (!desc || desc.length > 50) return bad('请输入红包描述')
       if (!c.world.people.spendZinka(c.user, money, '发红包')) return bad('余额不足，请充值')
       const p = c.world.rooms.addPacket(r, c.user.id, money / count, count)
@@ -221,6 +243,10 @@ export const rooms: Handlers = {
   '/red/getRed': (c) => {
     const p = c.world.rooms.packetById(text(c.body.id))
     if (!p) return { code: 201, msg: '红包不存在', data: 0 }
+    // only those inside the packet's room, while it is open
+    const room = c.world.rooms.byId(p.room)
+    if (!room) return { code: 201, msg: '房间已关闭', data: 0 }
+    if (!room.inside.has(c.user.id)) return { code: 201, msg: '请先进入房间', data: 0 }
     if (p.grabbed.has(c.user.id)) return { code: 201, msg: '您已经抢过这个红包了', data: 0 }
     if (p.left <= 0) return { code: 201, msg: '红包已被抢完', data: 0 }
     p.left -= 1
@@ -244,8 +270,11 @@ export const rooms: Handlers = {
   '/rooms/sendGift': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
+    if (other(c, 'touid')?.id === c.user.id) return refuse('不能给自己送礼物')
     const reply = sendGift(c, r)
-    if (reply.code === 200) c.push.toUsers(r.inside, pushFrame(PUSH.roomGift, { room_id: Number(r.id) }))
+    if (reply.code !== 200) return reply
+    if (text(c.body.gift_id) === String(WEDDING_GIFT_ID)) c.world.rooms.weddingSent(c.user.id)
+    c.push.toUsers(r.inside, pushFrame(PUSH.roomGift, { room_id: Number(r.id) }))
     return reply
   },
   '/rooms/shareUrl': (c) => {
@@ -265,6 +294,9 @@ export const rooms: Handlers = {
   '/rooms/addWheat': (c) => {
     const r = roomOf(c)
     if (!r) return bad('房间不存在')
+    if (r.kicked.has(c.user.id)) return bad(KICKED)
+    // a seat is for those inside: taking one is no way in
+    if (!r.inside.has(c.user.id)) return bad('请先进入房间')
     const pos = int(c.body.position)
     if (!(pos >= 0 && pos < SEATS)) return bad('麦位不存在')
     const mine = seatOf(r, c.user.id)
@@ -277,7 +309,7 @@ export const rooms: Handlers = {
     }
     if (mine >= 0) r.seats[mine] = null
     r.seats[pos] = c.user.id
-    r.inside.add(c.user.id)
+    speakersChanged(c, r)
     return ok(null, '上麦成功')
   },
   // the seats are the server's own record: a client's list is not taken over

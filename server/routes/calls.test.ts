@@ -130,6 +130,78 @@ describe('call relay', () => {
   })
 })
 
+describe('call relay: who may be called, once, and for how long', () => {
+  it.each([
+    ['the callee has blacklisted the caller', (a: Person, b: Person) => ctx.world.people.addToBlacklist(b.id, a.id)],
+    ['the caller has blacklisted the callee', (a: Person, b: Person) => ctx.world.people.addToBlacklist(a.id, b.id)],
+  ])('refuses a dial when %s: nothing rings, the relay holds no call, the caller is told why', async (_name, block) => {
+    const a = person()
+    const b = person()
+    const ea = await engine(a)
+    const eb = await engine(b)
+    block(a, b)
+    const res = await dial(a, b, 0)
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ error: 'blacklisted' })
+    expect(await ea.waitFor('refused')).toEqual({ op: 'refused', peer: b.id, mediaType: 0, reason: 'blacklisted' })
+    // the other way round too
+    expect((await dial(b, a)).json()).toEqual({ error: 'blacklisted' })
+    await eb.waitFor('refused')
+    expect(await calls()).toEqual([])
+    expect([...ea.frames, ...eb.frames].map((f) => f.op).filter((op) => op !== 'hello' && op !== 'refused')).toEqual([])
+  })
+
+  it('two accept frames for one call connect it once', async () => {
+    const a = person()
+    const b = person()
+    const ea = await engine(a)
+    const eb = await engine(b)
+    await dial(a, b)
+    const id = ((await eb.waitFor('ring')).call as { id: string }).id
+    eb.send({ op: 'accept', id })
+    eb.send({ op: 'accept', id })
+    await Promise.all([ea.waitFor('connected'), eb.waitFor('connected')])
+    // a hangup after both accepts: every frame before it has been handled
+    eb.send({ op: 'hangup', id })
+    await Promise.all([ea.waitFor('ended'), eb.waitFor('ended')])
+    for (const e of [ea, eb]) expect(e.frames.filter((f) => f.op === 'connected')).toHaveLength(1)
+  })
+
+  it('a ring nobody answers ends for both after the scope\'s time-out, and the two may call again', async () => {
+    const set = await app.inject({ method: 'POST', url: '/__dev/call/ring', payload: { timeoutMs: 500 } })
+    expect(set.json()).toEqual({ timeoutMs: 500 })
+    const cookie = String(set.headers['set-cookie']).split(';')[0]
+    const a = person()
+    const b = person()
+    const ea = await engine(a)
+    const eb = await engine(b)
+    const first = await app.inject({ method: 'POST', url: '/__dev/call/dial', headers: { cookie }, payload: { from: a.id, to: b.id, mediaType: 0 } })
+    const id = first.json().id as string
+    await eb.waitFor('ring')
+    expect(await ea.waitFor('ended')).toEqual({ op: 'ended', id, remote: true })
+    expect(await eb.waitFor('ended')).toEqual({ op: 'ended', id, remote: true })
+    expect((await calls()).find((c) => c.id === id)?.state).toBe('ended')
+
+    // neither is busy any more: a new dial between them rings and connects
+    expect((await dial(b, a)).statusCode).toBe(200)
+    const again = ((await ea.waitFor('ring')).call as { id: string }).id
+    ea.send({ op: 'accept', id: again })
+    expect(await eb.waitFor('connected')).toEqual({ op: 'connected', id: again })
+  })
+
+  it.each([
+    ['no time-out', {}],
+    ['a time-out of 0', { timeoutMs: 0 }],
+    ['a time-out as text', { timeoutMs: '500' }],
+    ['a time-out longer than ten minutes', { timeoutMs: 600_001 }],
+    ['an empty token', { timeoutMs: 500, token: '' }],
+  ])('the ring time refuses %s with a 400 that says why', async (_name, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/__dev/call/ring', payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.stringMatching(/^(timeoutMs|token) must be /) })
+  })
+})
+
 describe('charging by the minute', () => {
   it('two charges in one minute charge once; the callee cannot charge; none after a hangup', async () => {
     const { a, b, ea, id, record } = await connected(100)
@@ -176,5 +248,52 @@ describe('charging by the minute', () => {
     expect((await rest(c, '/message/roomCharge', { id: record })).code).toBe(201)
     ctx.world.people.addToBlacklist(b.id, a.id)
     expect(await rest(a, '/message/sendVideo', { f_uid: b.id, content_type: 4 })).toMatchObject({ code: 20202, msg: '对方已将你拉黑' })
+  })
+})
+
+describe('the dev clock', () => {
+  const advance = (payload: object, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url: '/__dev/clock', payload, headers })
+  const charge = async (p: Person, record: unknown, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url: '/message/roomCharge', headers: { token: p.token, ...headers }, payload: { id: record } })).json()
+
+  it("moves the minute charged for the scope it names only: a token's requests, or a browser context's", async () => {
+    const one = await connected(100)
+    const two = await connected(100)
+    const three = await connected(100)
+    clock += 5_000
+    for (const { a, record } of [one, two, three]) expect(await charge(a, record)).toMatchObject({ code: 200, data: { zinka: 90 } })
+
+    const byToken = await advance({ advance: 60_000, token: one.a.token })
+    expect(byToken.json()).toEqual({ ok: true, now: clock + 60_000 })
+    expect(byToken.headers['set-cookie']).toBeUndefined()
+    // a browser context is named by the cookie its first move gives it
+    const byCookie = await advance({ advance: 60_000 })
+    const cookie = String(byCookie.headers['set-cookie']).split(';')[0]
+    expect(cookie).toMatch(/^pelimo_dev_scope=/)
+    expect((await advance({ advance: 0 }, { cookie })).json()).toEqual({ ok: true, now: clock + 60_000 })
+
+    expect(await charge(one.a, one.record)).toMatchObject({ code: 200, data: { zinka: 80 } })
+    expect(await charge(two.a, two.record)).toMatchObject({ code: 200, data: { zinka: 90 } })
+    expect(await charge(three.a, three.record, { cookie })).toMatchObject({ code: 200, data: { zinka: 80 } })
+    expect([ledger(one.a), ledger(two.a), ledger(three.a)]).toEqual([[10, 10], [10], [10, 10]])
+  })
+
+  it.each([
+    ['a negative advance', { advance: -1 }],
+    ['an advance that is no number', { advance: '60000' }],
+    ['no advance', {}],
+    ['part of a millisecond', { advance: 0.5 }],
+    ['more than a year', { advance: 367 * 24 * 3600 * 1000 }],
+    ['an empty token', { advance: 1000, token: '' }],
+  ])('refuses %s with a 400 that says why', async (_name, payload) => {
+    const res = await advance(payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.stringMatching(/^(advance|token) must be /) })
+  })
+
+  it('is there in dev mode only', async () => {
+    const { app: plain } = await buildServer({ distDir: null, print: () => undefined })
+    expect((await plain.inject({ method: 'POST', url: '/__dev/clock', payload: { advance: 1000 } })).statusCode).toBe(404)
+    await plain.close()
   })
 })

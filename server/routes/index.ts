@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context'
+import clock from './clock'
 import health from './health'
 import agreements from './agreements'
 import rest from './rest'
@@ -10,6 +11,8 @@ import calls from './calls'
 import game from './game'
 import livePage from './livePage'
 import paysim from './paysim'
+import share from './sharePage'
 
-// Every route module of the dev server, in registration order.
-export const routeModules: readonly RouteModule[] = [health, agreements, rest, push, im, login, relays, calls, game, livePage, paysim]
+// Every route module of the dev server, in registration order (the dev clock's
+// hook first, so that it runs before every handler).
+export const routeModules: readonly RouteModule[] = [clock, health, agreements, rest, push, im, login, relays, calls, game, livePage, share, paysim]

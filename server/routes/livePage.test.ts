@@ -33,12 +33,25 @@ describe('video rooms on the dev server', () => {
   })
 
   it('serves the live page with no value of its query written into it', async () => {
-    const res = await app.inject({ method: 'GET', url: `${LIVE_PAGE}?room_id=5&token=secret-token&name=%3Cb%3E` })
+    const res = await app.inject({ method: 'GET', url: `${LIVE_PAGE}?room_id=5&token=secret-token&role=anchor&name=%3Cb%3E` })
     expect(res.statusCode).toBe(200)
     expect(res.body).not.toContain('secret-token')
     expect(res.body).not.toContain('<b>')
     expect(res.body).toContain('结束直播')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    { role: 'role=anchor', ends: true },
+    { role: 'role=viewer', ends: false },
+    { role: 'role=Anchor', ends: false },
+    { role: 'role=viewer&role=anchor', ends: false },
+    { role: 'no role', ends: false },
+  ])('offers "结束直播" to the anchor alone: $role', async ({ role, ends }) => {
+    const res = await app.inject({ method: 'GET', url: `${LIVE_PAGE}?room_id=5&${role.startsWith('role=') ? role : ''}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body.includes('结束直播')).toBe(ends)
+    expect(res.body.includes('正在观看直播')).toBe(!ends)
   })
 
   it('sets the create screen defaults per browser context', async () => {

@@ -2,13 +2,18 @@ import type { RouteModule } from '../context'
 
 // The REST server's live page for video rooms, as a stand-in: it shows the
 // room, the role and the stream fields it was given (never the token) and lets
-// the anchor end the broadcast, which it tells the app that framed it.
+// the anchor, and only the anchor, end the broadcast, which it tells the app
+// that framed it.
 
 export const LIVE_PAGE = '/liveh5/room.html'
 
 // No value is written into the HTML here: the page reads its own query and
-// sets each field as text.
-const PAGE = `<!doctype html>
+// sets each field as text. The end button is the one part that depends on the
+// query, and only on whether the role is "anchor".
+const END_BUTTON = '<button type="button" id="end">结束直播</button>'
+const WATCHING = '<p class="watching">正在观看直播</p>'
+
+const page = (anchor: boolean) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>视频直播</title>
 <style>
@@ -19,6 +24,7 @@ body{margin:0;min-height:100vh;font-family:sans-serif;background:#111;color:#fff
 dl{margin:0;padding:14px 18px;display:grid;grid-template-columns:auto 1fr;gap:6px 12px;font-size:13px;background:#1b1c27}
 dt{color:#9aa0b8}dd{margin:0;word-break:break-all}
 button{margin:16px 18px 24px;height:44px;border:0;border-radius:22px;background:linear-gradient(90deg,#ff5f6d,#ff2d55);color:#fff;font-size:16px}
+.watching{margin:18px;text-align:center;color:#9aa0b8;font-size:14px;letter-spacing:1px}
 </style></head>
 <body><div class="stage"><span class="dot" id="badge">直播中</span><h1 id="name"></h1></div>
 <dl>
@@ -28,7 +34,7 @@ button{margin:16px 18px 24px;height:44px;border:0;border-radius:22px;background:
 <dt>播放地址</dt><dd id="hls" data-live="hls"></dd>
 <dt>推流地址</dt><dd id="push" data-live="push"></dd>
 </dl>
-<button type="button" id="end">结束直播</button>
+${anchor ? END_BUTTON : WATCHING}
 <script>
 const q = new URLSearchParams(location.search)
 const show = (id, v) => { document.getElementById(id).textContent = v }
@@ -38,13 +44,15 @@ show('role', q.get('role') === 'anchor' ? '主播' : q.get('role') === 'viewer' 
 show('stream', q.get('stream') || '—')
 show('hls', q.get('hls') || '—')
 show('push', q.get('push') || '—')
-document.getElementById('end').addEventListener('click', () => {
+document.getElementById('end')?.addEventListener('click', () => {
   if (window.parent !== window) window.parent.postMessage({ action: 'liveEnded' }, location.origin)
 })
 </script></body></html>`
 
+const PAGES = { anchor: page(true), other: page(false) }
+
 const livePage: RouteModule = (app) => {
-  app.get(LIVE_PAGE, async (_req, reply) =>
+  app.get<{ Querystring: { role?: string | string[] } }>(LIVE_PAGE, async (req, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self'")
@@ -52,7 +60,7 @@ const livePage: RouteModule = (app) => {
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(PAGE),
+      .send(req.query.role === 'anchor' ? PAGES.anchor : PAGES.other),
   )
 }
 export default livePage

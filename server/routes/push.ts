@@ -3,11 +3,10 @@ import { MAX_TEXT } from '../model/speech'
 import type { PushFrame } from '../push/hub'
 import { fieldsOf } from '../bodies'
 import { watchPresence } from '../push/social'
+import { SPEECH_FILE, speechPath } from '../../src/contract/speech'
 
 // The push socket ("/index/wslink?token="), the speech renderer
 // ("/rooms/dowUrl" and the files it names) and their dev surface.
-
-const SPEECH_FILE = /^([0-9a-f]{32})\.wav$/
 
 const push: RouteModule = (app, ctx) => {
   const hub = ctx.push
@@ -46,7 +45,7 @@ const push: RouteModule = (app, ctx) => {
     const text = fieldsOf(req.body).msg
     if (typeof text !== 'string' || !text.trim()) return { code: 201, msg: '缺少朗读文字', data: null }
     if (text.length > MAX_TEXT) return { code: 201, msg: '朗读文字过长', data: null }
-    return { code: 200, msg: '', data: `/tts/${ctx.world.speech.render(text)}.wav` }
+    return { code: 200, msg: '', data: speechPath(ctx.world.speech.render(text)) }
   })
 
   app.get<{ Params: { file: string } }>('/tts/:file', async (req, reply) => {

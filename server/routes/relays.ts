@@ -1,4 +1,5 @@
-import type { WebSocket } from 'ws'
+import { AsyncResource } from 'node:async_hooks'
+import type { RawData, WebSocket } from 'ws'
 import type { RouteModule } from '../context'
 import { parseFrame, type Frame, type RelaySocket } from '../relays/frames'
 
@@ -19,11 +20,15 @@ function attach(ws: WebSocket, relay: RelayEnd): void {
     },
   }
   relay.open(socket)
-  ws.on('message', (raw, isBinary) => {
-    if (isBinary) return
-    const frame = parseFrame(raw.toString())
-    if (frame) relay.handle(socket, frame)
-  })
+  // each frame is the work of the request that opened the socket: it reads that caller's clock
+  ws.on(
+    'message',
+    AsyncResource.bind((raw: RawData, isBinary: boolean) => {
+      if (isBinary) return
+      const frame = parseFrame(raw.toString())
+      if (frame) relay.handle(socket, frame)
+    }),
+  )
   let ended = false
   const end = () => {
     if (ended) return

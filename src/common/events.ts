@@ -61,6 +61,8 @@ export const EVENTS = {
   data_chat_list: 'data_chat_list',
   data_chat_data_push: 'data_chat_data_push',
   data_chat_data_delete: 'data_chat_data_delete',
+  /** setMessagePageTitle → the open chat window of that conversation: {list_id, show_name} */
+  data_chat_title: 'data_chat_title',
   data_friend_list: 'data_friend_list',
   data_friend_apply_list: 'data_friend_apply_list',
   data_group_apply_data: 'data_group_apply_data',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runtimeLogOf } from './runtimeLog'
-import { resetUi, showActionSheet, showModal, uiState } from './ui'
+import { hideToast, resetUi, showActionSheet, showModal, showToast, uiState } from './ui'
 
 const shown = () => uiState.modals.map((m) => `${m.title}/${m.content}`)
 
@@ -32,5 +32,16 @@ describe('reset', () => {
     resetUi()
     await expect(sheet).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
     expect(uiState.sheet).toBeNull()
+  })
+})
+
+describe('toasts', () => {
+  it('reach a screen reader as a status line, not as a dialog without a name', async () => {
+    showToast({ title: '请先选择座位', icon: 'none' })
+    await new Promise((r) => setTimeout(r))
+    const toast = document.querySelector('.app-toast')
+    expect(toast?.textContent).toContain('请先选择座位')
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    hideToast()
   })
 })

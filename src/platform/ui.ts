@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { showToast as vantToast, closeToast } from 'vant'
+import { showToast as vantToast, closeToast, type OverlayProps } from 'vant'
 import { record } from './runtimeLog'
 
 // Toasts, modals, loading and action sheets, drawn on Vant by PlatformOverlays.vue.
@@ -59,6 +59,8 @@ export function showToast(opts: ToastOptions): void {
       duration,
       forbidClick: !!opts.mask,
       className: 'app-toast',
+      // Vant draws a toast as an unnamed dialog; to a screen reader it is a status line
+      ...({ role: 'status', 'aria-live': 'polite' } as object),
     })
   } catch {
     /* no document (unit tests without a DOM) */
@@ -144,6 +146,15 @@ export function resetUi(): void {
   uiState.sheet?.resolve(null)
   uiState.loading = null
   uiState.toast = null
+}
+
+/**
+ * Overlay props for a popup that a tap beside it closes: Vant draws that
+ * backdrop as a button, and this gives the button its name.
+ */
+export function namedBackdrop(label: string): Partial<OverlayProps> {
+  // no prop of the overlay: it reaches the backdrop's element as an attribute
+  return { 'aria-label': label } as unknown as Partial<OverlayProps>
 }
 
 export const ui = { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectStack, freshMobile, imSockets, pushSockets, restAs, screen, signIn, smsCode, test } from './support'
+import { expect, expectStack, freshMobile, imSockets, pushSockets, restAs, screen, signIn, smsCode, test, throughToast } from './support'
 
 const open = (page: Page, url: string) => page.evaluate((u) => window.__pelimo.router.navigateTo(u), url)
 const values = (page: Page) => page.locator('[data-test="account-safety"]').last().getByTestId('safety-value')
@@ -48,7 +48,7 @@ test('a newcomer binds a new own number by SMS code, and the new number signs in
 
 test('a valid identity pair verifies the account, and only a masked number stays on the phone', async ({ phone, request }) => {
   const me = await signIn(request, { nickname: '实名的人' })
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   await open(page, '/pages/my/account_safety')
   await expect(values(page).nth(3)).toHaveText('未认证')
   await page.getByRole('button', { name: /实名认证/ }).click()
@@ -62,8 +62,11 @@ test('a valid identity pair verifies the account, and only a masked number stays
   await expect(notice).toContainText('请使用本人真实身份证进行实名验证')
   await screen(page, 'identity-notice')
 
-  await notice.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('绑定成功')).toBeVisible()
+  // "绑定成功" shows for 2 s (on the phone's clock) before the account screen opens again
+  await throughToast(page, async () => {
+    await notice.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('绑定成功')).toBeVisible()
+  })
   await expectStack(page, ['pages/index/index', 'pages/my/account_safety', 'pages/my/auth', 'pages/my/account_safety'])
   await expect(values(page).nth(3)).toHaveText('已认证')
   const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + '=' + v).join('\n'))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectStack, makeRoom, restAs, runtimeLog, screen, signIn, test } from './support'
+import { expect, expectStack, makeRoom, restAs, runtimeLog, screen, signIn, test, toastGone } from './support'
 
 const card = (page: Page) => page.locator('[data-page="pages/index/user"]')
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__pelimo.storage.get(k), key)
@@ -21,7 +21,7 @@ test('two users follow each other from their cards and chat; a room number opens
   expect((await restAs(request, b, '/friendsCircle/createCircle', { articlecontent: '今晚一起听歌吗？', visibility: 1 })).code).toBe(200)
   for (const [gift_id, num] of [[2, 3], [1, 2]]) expect((await restAs(request, a, '/message/sendGift', { gift_id, num, touid: b.id })).code).toBe(200)
 
-  const pageA = await phone(a)
+  const pageA = await phone(a, { clock: true })
   await search(pageA, String(b.id))
   await expectStack(pageA, ['pages/index/index', 'pages/index/user'])
   await expect(card(pageA).getByTestId('title-bar')).toContainText('好友信息')
@@ -34,6 +34,7 @@ test('two users follow each other from their cards and chat; a room number opens
   await expect(pageA.getByText('已关注')).toBeVisible()
   await expect(card(pageA).getByTestId('card-footer').getByRole('button')).toHaveText(['取消关注'])
   await expect(pageA.getByTestId('loading')).toHaveCount(0)
+  await toastGone(pageA)
   await expect(pageA.getByText('已关注')).toBeHidden()
   await screen(pageA, 'user-card')
 
@@ -83,7 +84,7 @@ test('the add-friend card sends a friend request with its verification text', as
   const a = await signIn(request, { nickname: '请求方' })
   const b = await signIn(request, { nickname: '被请求方', gender: 0 })
   expect((await restAs(request, b, '/friendsCircle/createCircle', { articlecontent: '周末去爬山', visibility: 1 })).code).toBe(200)
-  const page = await phone(a)
+  const page = await phone(a, { clock: true })
   await page.evaluate((id) => window.__pelimo.router.navigateTo(`/pages/index/addFriend?id=${id}`), b.id)
   await expectStack(page, ['pages/index/index', 'pages/index/addFriend'])
   const view = page.locator('[data-page="pages/index/addFriend"]')
@@ -94,6 +95,7 @@ test('the add-friend card sends a friend request with its verification text', as
   await view.getByTestId('add-friend-confirm').click()
   await expect.poll(async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)).toEqual(['请输入验证信息'])
   await view.getByTestId('add-friend-text').fill('我是请求方，交个朋友吧')
+  await toastGone(page)
   await expect(page.locator('.app-toast')).toBeHidden()
   await screen(page, 'add-friend')
   await view.getByTestId('add-friend-confirm').click()

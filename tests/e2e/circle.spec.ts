@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, findOnCircleTab, restAs, screen, signIn, test, type Login } from './support'
+import { expectStack, findOnCircleTab, restAs, screen, signIn, test, throughToast, type Login } from './support'
 
 const TAB = 'pages/show/show'
 const post = (page: Page, text: string) => page.getByTestId('circle-post').filter({ hasText: text })
@@ -27,8 +27,15 @@ async function publishFromEditor(page: Page, text: string, visibility?: '粉丝�
     await page.getByTestId('visibility-choice').filter({ hasText: visibility }).click()
     await expect(page.getByTestId('visibility-row')).toContainText(visibility)
   }
-  await page.getByTestId('post-publish').click()
-  await expect(page.getByText('发布成功')).toBeVisible()
+  await published(page)
+}
+
+/** "发布" on the editor: "发布成功", and 2 s later (on the phone's clock) the circle tab again. */
+async function published(page: Page): Promise<void> {
+  await throughToast(page, async () => {
+    await page.getByTestId('post-publish').click()
+    await expect(page.getByText('发布成功')).toBeVisible()
+  }, 2000)
   await expectStack(page, [TAB])
 }
 
@@ -39,16 +46,14 @@ test('a post goes to the square for all, to followers\' friends lists, and a fan
   const open = `大家好，我是${author.id}`
   const fansOnly = `只给粉丝看${author.id}`
 
-  const a = await phone(author)
+  const a = await phone(author, { clock: true })
   await openCircle(a)
   await showList(a, '圈外世界')
   await a.getByTestId('circle-publish').click()
   await expectStack(a, [TAB, 'pages/show/issue'])
   await a.getByTestId('post-input').fill(open)
   await screen(a, 'post-editor')
-  await a.getByTestId('post-publish').click()
-  await expect(a.getByText('发布成功')).toBeVisible()
-  await expectStack(a, [TAB])
+  await published(a)
 
   const b = await phone(reader)
   await openCircle(b)

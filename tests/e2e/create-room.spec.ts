@@ -96,6 +96,9 @@ test('a viewer opens a video room and a link room from the live tab, each in its
   const live = page.frameLocator('[data-test="live-frame"]')
   await expect(live.locator('#role')).toHaveText('观众')
   await expect(live.locator('#name')).toHaveText(`视频${owner.id}`)
+  // ending the broadcast is the anchor's alone
+  await expect(live.getByText('正在观看直播')).toBeVisible()
+  await expect(live.getByRole('button', { name: '结束直播' })).toHaveCount(0)
   await expect(page.getByTestId('loading')).toHaveCount(0)
   await screen(page, 'video-room-viewer')
   await page.evaluate(() => window.__pelimo.router.navigateBack())

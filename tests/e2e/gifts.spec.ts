@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { enterFromLiveTab, expectStack, makeRoom, restAs, screen, signIn, test, type Login } from './support'
+import { enterFromLiveTab, expectStack, makeRoom, restAs, screen, signIn, test, toastGone, type Login } from './support'
 
 const balance = async (request: APIRequestContext, who: Login) => ((await restAs(request, who, '/personal/myWallet')).data as { zin_ka: number }).zin_ka
 const lines = (page: Page) => page.getByTestId('line')
@@ -12,7 +12,7 @@ test('gifts, a red packet, an appointment and the game between an owner and a li
 
   const pageA = await phone(a)
   await enterFromLiveTab(pageA, room)
-  const pageB = await phone(b)
+  const pageB = await phone(b, { clock: true })
   await enterFromLiveTab(pageB, room)
   await expect(pageA.getByTestId('room-count')).toHaveText('直播中（人数2）')
   await expect(lines(pageA).first()).toContainText('阿木进入房间')
@@ -26,7 +26,7 @@ test('gifts, a red packet, an appointment and the game between an owner and a li
   await expect(pageB.getByTestId('gift-heading')).toHaveText('选择送给星河的礼物')
   await pageB.getByTestId('gift-item').filter({ hasText: '小熊500Zinka' }).click()
   await expect(pageB.getByTestId('gift-preset').nth(1)).toHaveText('数量: 10消耗5000Zinka，点击赠送')
-  await screen(pageB, 'gift-panel')
+  await screen(pageB, 'gift-panel-quantity')
   await pageB.getByTestId('gift-preset').nth(1).click()
   await expectStack(pageB, ['pages/live/live', 'pages/live/room'])
   for (const p of [pageA, pageB]) await expect(lines(p).first()).toHaveText('【阿木】送给【星河】10个小熊')
@@ -46,6 +46,7 @@ test('gifts, a red packet, an appointment and the game between an owner and a li
   await expect(pageB.getByText('发送失败，余额不足，请充值')).toBeVisible()
   expect(await balance(request, b)).toBe(1000)
   await expect(lines(pageA)).toHaveCount(linesOnA)
+  await toastGone(pageB)
   await expect(pageB.getByText('发送失败，余额不足，请充值')).toBeHidden()
 
   // A hands out 9 Zinka in 3 packets; B grabs one
@@ -66,8 +67,9 @@ test('gifts, a red packet, an appointment and the game between an owner and a li
   await pageB.getByTestId('red-grab').click()
   await expect(pageB.getByTestId('red-amount')).toHaveText('3')
   await screen(pageB, 'red-packet-result')
-  // the result closes by itself
-  await expect(pageB.getByTestId('red-result')).toBeHidden({ timeout: 5000 })
+  // the result closes by itself, 2 s on
+  await pageB.clock.runFor(2000)
+  await expect(pageB.getByTestId('red-result')).toBeHidden()
   expect(await balance(request, b)).toBe(1003)
   expect((await restAs(request, b, '/red/getRed', { id: redId })).msg).toBe('您已经抢过这个红包了')
 

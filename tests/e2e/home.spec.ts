@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, makeRoom, restAs, screen, signIn, test } from './support'
+import { boardsOfTheirOwn, expectStack, makeRoom, restAs, screen, signIn, test } from './support'
 
 const card = (page: Page, id: number | string) => page.locator(`[data-test="hot-room"][data-room="${id}"]`)
 const stored = (page: Page, keys: string[]) => page.evaluate((ks) => ks.map((k) => window.__pelimo.storage.get(k)), keys)
@@ -15,6 +15,8 @@ async function showHomeAgain(page: Page): Promise<void> {
 
 test('the home tab shows the number, the big gifts and the hot rooms, and opens the rankings and the notices', async ({ phone, request }) => {
   const me = await signIn(request)
+  // the seeded boards as a fresh server shows them, whatever other tests give
+  await boardsOfTheirOwn(request, [me], 2)
   const owner = await signIn(request, { nickname: '房主13912345678' })
   const room = await makeRoom(request, owner, { room_name: `热门${owner.id}`, hot: 900_000_000 + Number(owner.id) })
 
@@ -36,7 +38,7 @@ test('the home tab shows the number, the big gifts and the hot rooms, and opens 
   await expect(page.getByTestId('rank-medal')).toHaveCount(3)
   await expect(page.getByTestId('rank-number')).toHaveText(['4', '5'])
   await expect(page.getByTestId('loading')).toHaveCount(0)
-  await screen(page, 'rankings')
+  await screen(page, 'rankings-seeded')
   await page.getByRole('tab', { name: '富豪排行榜' }).click()
   await expect(rows).toHaveCount(3)
   await expect(rows.first()).toContainText('(公爵)阿木')

@@ -1,15 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { expect, expectStack, imPost, runtimeLog, screen, signIn, test, type Login } from './support'
+import { expect, expectStack, imPost, noticeGone, runtimeLog, screen, signIn, test, throughToast, toastGone, type Login } from './support'
 
 /** The screen in view: covered screens stay mounted, and a screen may be open twice. */
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).filter({ visible: true })
 const win = (page: Page) => at(page, 'im/pages/chat/message')
 const info = (page: Page) => at(page, 'im/pages/chat/message/more')
 
-/** A screenshot once the last toast has gone. */
+/** A screenshot once the last toast has gone by itself. */
 async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await toastGone(page)
   await screen(page, name)
 }
 
@@ -26,12 +26,13 @@ async function befriend(pa: Page, a: Login, pb: Page, b: Login) {
   expect((await imPost(pb, '/im/action/friendAddAction', { apply_id: request.id })).err).toBe(0)
 }
 
-async function threePhones(phone: (l: Login, o?: { im?: boolean }) => Promise<Page>, request: APIRequestContext) {
+/** Three IM friends' phones, whose clocks the test moves through the toasts and the saves' pauses. */
+async function threePhones(phone: (l: Login, o?: { im?: boolean; clock?: boolean }) => Promise<Page>, request: APIRequestContext) {
   const tag = Math.random().toString(36).slice(2, 7)
   const a = await signIn(request, { nickname: `阿安${tag}` })
   const b = await signIn(request, { nickname: `贝贝${tag}` })
   const c = await signIn(request, { nickname: `小西${tag}` })
-  const [pa, pb, pc] = [await phone(a, { im: true }), await phone(b, { im: true }), await phone(c, { im: true })]
+  const [pa, pb, pc] = [await phone(a, { im: true, clock: true }), await phone(b, { im: true, clock: true }), await phone(c, { im: true, clock: true })]
   await befriend(pa, a, pb, b)
   await befriend(pa, a, pc, c)
   return { tag, a, b, c, pa, pb, pc }
@@ -102,7 +103,8 @@ test('A starts a group with B, invites C, and "全员禁言" silences B', async 
   await info(pa).getByTestId('title-back').click()
   await expectStack(pa, ['im/pages/chat/index', 'im/pages/chat/message'])
   await expect(win(pa).getByTestId('msg-text').last()).toHaveText('欢迎小西')
-  // reopened, B's window shows the muted bar in place of the input
+  // reopened, B's window shows the muted bar in place of the input (once the banner of A's line has gone from over its back button)
+  await noticeGone(pb)
   await win(pb).getByRole('button', { name: '返回' }).click()
   await rowOf(pb).click()
   await expect(win(pb).getByText('全员禁言中...')).toBeVisible()
@@ -114,7 +116,7 @@ test('the group QR code carries a join request that the owner can accept', async
   const a = await signIn(request, { nickname: `群主${tag}` })
   const b = await signIn(request, { nickname: `成员${tag}` })
   const d = await signIn(request, { nickname: `路人${tag}` })
-  const [pa, pb, pd] = [await phone(a, { im: true }), await phone(b, { im: true }), await phone(d, { im: true })]
+  const [pa, pb, pd] = [await phone(a, { im: true, clock: true }), await phone(b, { im: true }), await phone(d, { im: true })]
   await befriend(pa, a, pb, b)
   const made = await imPost<{ list_id: string }>(pa, '/im/message/createGroup', { users: JSON.stringify([String(b.id)]) })
   const listId = String(made.data!.list_id)
@@ -188,8 +190,8 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
     await modal.getByRole('button', { name: '确定' }).click()
     await expect(modal).toBeHidden()
   }
-  // each save returns by a new chat-info screen, with its own saves' 2-second pauses
-  test.setTimeout(120_000)
+  // a save's reply shows for a while: before its screen goes back, or over the screen it went back to
+  const save = (form: Locator) => throughToast(pa, () => form.getByTestId('title-button-0').click())
   const manage = at(pa, 'im/pages/chat/message/qun_manage')
   const openManage = async () => {
     await info(pa).getByTestId('row-manage').click()
@@ -208,19 +210,19 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   const editor = at(pa, 'im/pages/set/message_more')
   await expect(editor.getByTestId('native-title')).toHaveText('群名称设置')
   await editor.getByTestId('group-text-field').fill('周末爬山群')
-  await editor.getByTestId('title-button-0').click()
+  await save(editor)
   await expect(info(pa).getByTestId('row-name')).toContainText('周末爬山群')
   await info(pa).getByTestId('row-notice').click()
   await expect(editor.getByTestId('native-title')).toHaveText('群公告设置')
   await editor.getByTestId('group-text-field').fill('<b>周六</b> 八点集合')
   await shot(pa, 'im-group-notice')
-  await editor.getByTestId('title-button-0').click()
+  await save(editor)
   await expect(info(pa).getByTestId('row-notice')).toContainText('<b>周六</b> 八点集合')
 
   await info(pa).getByTestId('row-nickname').click()
   const nick = at(pa, 'im/pages/chat/message/group_nickname')
   await nick.getByTestId('group-nickname-field').fill('领队')
-  await nick.getByTestId('title-button-0').click()
+  await save(nick)
   await expect(info(pa).getByTestId('row-nickname')).toContainText('领队')
 
   // B becomes an admin; C is muted and refused
@@ -230,14 +232,14 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await expect(admins.getByTestId('native-title')).toHaveText('设置群管理员')
   await admins.getByTestId('member-row').filter({ hasText: b.nickname }).click()
   await shot(pa, 'im-group-admin')
-  await admins.getByTestId('title-button-0').click()
+  await save(admins)
   await expect(info(pa).getByTestId('badge-admin')).toHaveCount(1)
   await openManage()
   await manage.getByTestId('row-mute').click()
   await expect(admins.getByTestId('native-title')).toHaveText('禁言设置')
   await expect(admins.getByTestId('member-row')).toHaveCount(2)
   await admins.getByTestId('member-row').filter({ hasText: c.nickname }).click()
-  await admins.getByTestId('title-button-0').click()
+  await save(admins)
   await expect(info(pa).getByTestId('member-row')).toHaveCount(3)
   expect(await imPost(pc, '/im/message/sendMessage', { list_id: listId, type: 0, content: JSON.stringify({ text: 'hi' }) })).toMatchObject({ err: 1, msg: '你已被禁言' })
 
@@ -247,7 +249,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   const reduce = at(pa, 'im/pages/chat/message/reduce')
   await reduce.getByTestId('member-row').filter({ hasText: c.nickname }).click()
   await shot(pa, 'im-group-reduce')
-  await reduce.getByTestId('title-button-0').click()
+  await save(reduce)
   await expect(info(pa).getByTestId('member-row')).toHaveCount(2)
   await pc.getByRole('tab', { name: /消息/ }).click()
   await expect(pc.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)).toHaveCount(0)
@@ -257,7 +259,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
   await manage.getByTestId('row-copy').click()
   const copy = at(pa, 'im/pages/set/copy_group')
   await copy.getByTestId('member-row').filter({ hasText: b.nickname }).click()
-  await copy.getByTestId('title-button-0').click()
+  await save(copy)
   await expect(manage).toBeVisible()
   const listsOfB = await imPost<Array<{ type: number; show_name: string }>>(pb, '/im/message/chatList')
   expect(listsOfB.data!.filter((e) => Number(e.type) === 1).map((e) => e.show_name)).toEqual(['周末爬山群', '周末爬山群'])
@@ -280,7 +282,7 @@ test('the owner renames the group, sets the notice, an own nickname, an admin an
 
 test('IM settings: the password is set, changed and refused with a wrong current one; the profile field saves; "退出登录" ends IM use', async ({ phone, request }) => {
   const me = await signIn(request, { nickname: `设置${Math.random().toString(36).slice(2, 7)}` })
-  const page = await phone(me, { im: true })
+  const page = await phone(me, { im: true, clock: true })
   const toasts = async () => (await runtimeLog(page)).filter((e) => e.kind === 'toast').map((e) => e.title)
   await page.evaluate(() => window.__pelimo.router.navigateTo('/im/pages/set/index'))
   const settings = at(page, 'im/pages/set/index')
@@ -334,4 +336,49 @@ test('IM settings: the password is set, changed and refused with a wrong current
   await settings.getByTestId('im-logout').click()
   await expectStack(page, ['pages/login/login'])
   expect(await page.evaluate(() => window.__pelimo.storage.get('im_token'))).toBe('')
+})
+
+test('with the group open, B sees an invitation, a leave and a rename as they happen, reads them as they come, and leaves for the 消息 tab when it is dissolved', async ({ phone, request }) => {
+  const a = await signIn(request, { nickname: '星河' })
+  const b = await signIn(request, { nickname: '阿木' })
+  const c = await signIn(request, { nickname: '小鹿' })
+  const [pa, pb, pc] = [await phone(a, { im: true }), await phone(b, { im: true }), await phone(c, { im: true })]
+  await befriend(pa, a, pb, b)
+  await befriend(pa, a, pc, c)
+  const made = await imPost<{ list_id: string }>(pa, '/im/message/createGroup', { users: JSON.stringify([String(b.id)]) })
+  const listId = String(made.data!.list_id)
+  const rowB = pb.locator(`[data-test="chat-row"][data-list-id="${listId}"]`)
+  const unreadOfB = async () => {
+    const stored = await pb.evaluate((id) => (window.__pelimo.storage.get('chat_list') as Array<{ list_id: string; no_reader_num: number }>).find((e) => String(e.list_id) === id)?.no_reader_num, listId)
+    const served = (await imPost<Array<{ list_id: string; no_reader_num: number }>>(pb, '/im/message/chatList')).data!.find((e) => String(e.list_id) === listId)?.no_reader_num
+    return [stored, served]
+  }
+
+  await pb.getByRole('tab', { name: /消息/ }).click()
+  await rowB.click()
+  await expectStack(pb, ['im/pages/chat/index', 'im/pages/chat/message'])
+  const lines = win(pb).getByTestId('system-line')
+  await expect(lines).toHaveText(['星河创建了群聊'])
+
+  // no tap: the line comes into the open window, and it is read
+  expect((await imPost(pa, '/im/message/inviteChat', { list_id: listId, users: JSON.stringify([String(c.id)]) })).err).toBe(0)
+  await expect(lines.last()).toHaveText('星河邀请小鹿加入了群聊')
+  await expect.poll(unreadOfB).toEqual([0, 0])
+
+  expect((await imPost(pc, '/im/message/leaveGroup', { list_id: listId })).err).toBe(0)
+  await expect(lines.last()).toHaveText('小鹿退出了群聊')
+  await expect.poll(unreadOfB).toEqual([0, 0])
+
+  expect((await imPost(pa, '/im/message/setGroupData', { list_id: listId, type: 'name', content: '周末爬山群' })).err).toBe(0)
+  await expect(win(pb).getByTestId('native-title')).toHaveText('周末爬山群')
+  await expect(pb.getByTestId('local-notice')).toHaveCount(0)
+  await shot(pb, 'im-group-live')
+
+  expect((await imPost(pa, '/im/message/removeGroup', { list_id: listId })).err).toBe(0)
+  const modal = pb.getByTestId('modal')
+  await expect(modal).toContainText('周末爬山群 群聊已经被群主解散了!')
+  await modal.getByRole('button', { name: '确定' }).click()
+  await expectStack(pb, ['im/pages/chat/index'])
+  await expect(pb.getByRole('tab', { name: /消息/ })).toBeVisible()
+  await expect(rowB).toHaveCount(0)
 })

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectStack, imPost, restAs, screen, signIn, test, type Login } from './support'
+import { expect, expectStack, imPost, noticeGone, restAs, screen, signIn, test, toastGone, type Login } from './support'
 
 const win = (page: Page) => page.locator('[data-page="im/pages/chat/message"]')
 const at = (page: Page, name: string) => page.locator(`[data-page="im/pages/chat/message/${name}"]`)
 const zinka = async (request: APIRequestContext, login: Login) => ((await restAs(request, login, '/personal/myWallet')).data as { zin_ka: number }).zin_ka
 /** Screenshots wait until the banner of an incoming line has gone by itself. */
 async function shot(page: Page, name: string) {
-  await expect(page.getByTestId('local-notice')).toHaveCount(0)
+  await noticeGone(page)
   await screen(page, name)
 }
 const open = (page: Page, url: string) => page.evaluate((u) => window.__pelimo.router.navigateTo(u), url)
@@ -14,8 +14,8 @@ const open = (page: Page, url: string) => page.evaluate((u) => window.__pelimo.r
 test('A sends 5 Zinka to B in their private chat; B opens it, both see the claim, and a second claim moves nothing', async ({ phone, request }) => {
   const a = await signIn(request, { nickname: '星河', zin_ka: 20 })
   const b = await signIn(request, { nickname: '晚风', zin_ka: 3 })
-  const phoneA = await phone(a, { im: true })
-  const phoneB = await phone(b, { im: true })
+  const phoneA = await phone(a, { im: true, clock: true })
+  const phoneB = await phone(b, { im: true, clock: true })
   const listId = String(((await imPost(phoneA, '/im/message/getListId', { user_id: String(b.id) })).data as { list_id: string }).list_id)
   await open(phoneA, `/im/pages/chat/message?list_id=${listId}`)
   await open(phoneB, `/im/pages/chat/message?list_id=${listId}`)
@@ -100,8 +100,8 @@ test('a group packet in shares: a share left after ten minutes waits in the uncl
   const leo = await signIn(request, { nickname: `Leo${tag}` })
   const made = await request.post('/__dev/im/groups', { data: { owner: owner.id, members: [mia.id, leo.id], name: `红包群${tag}` } })
   const { list_id: listId } = (await made.json()) as { list_id: string }
-  const phoneO = await phone(owner, { im: true })
-  const phoneL = await phone(leo, { im: true })
+  const phoneO = await phone(owner, { im: true, clock: true })
+  const phoneL = await phone(leo, { im: true, clock: true })
 
   await open(phoneO, `/im/pages/chat/message?list_id=${listId}`)
   await expect(win(phoneO).getByTestId('native-title')).toHaveText(`红包群${tag}`)
@@ -112,6 +112,7 @@ test('a group packet in shares: a share left after ten minutes waits in the uncl
   await form.getByPlaceholder('请输入红包金额').fill('12')
   await form.getByRole('button', { name: '确定' }).click()
   await expect(phoneO.locator('.van-toast')).toContainText('请输入红包数量')
+  await toastGone(phoneO)
   await form.getByPlaceholder('请输入红包数量').fill('2')
   await form.getByRole('button', { name: '确定' }).click()
   await expectStack(phoneO, ['pages/index/index', 'im/pages/chat/message'])
@@ -147,7 +148,7 @@ test('a group packet in shares: a share left after ten minutes waits in the uncl
 
 test('the payment-password keyboard takes six digits, keeps none, and its close goes back', async ({ phone, request }) => {
   const me = await signIn(request, { nickname: '密码' })
-  const page = await phone(me, { im: true })
+  const page = await phone(me, { im: true, clock: true })
   await open(page, '/im/pages/chat/message/input_password')
   const screenEl = at(page, 'input_password')
   await expect(screenEl.getByText('请输入支付密码')).toBeVisible()

@@ -108,3 +108,24 @@ test('the following list and the sample screens that no control opens', async ({
   await open('/pages/my/waitCall')
   await expect(page.getByTestId('wait-call')).toHaveText('等待接听')
 })
+
+test('a notice among the telegrams shows the default avatar beside a friend request', async ({ phone, request }) => {
+  const me = await signIn(request, { nickname: '阿丙' })
+  const asker = await signIn(request, { nickname: '阿丁' })
+  expect((await restAs(request, asker, '/personal/addFriends', { id: String(me.id), content: '一起开黑' })).code).toBe(200)
+  expect((await request.post('/__dev/telegram', { data: { userId: me.id, desc: '欢迎来到Pelimo社区' } })).ok()).toBe(true)
+
+  const a = await phone(me)
+  await a.getByRole('tab', { name: /消息/ }).click()
+  await a.getByTestId('message-centre-row').click()
+  await a.getByTestId('centre-tile').filter({ hasText: '社区电报' }).click()
+  await expectStack(a, ['im/pages/chat/index', CENTRE, 'pages/message/Telegram'])
+  const notice = a.getByTestId('received-row').filter({ hasText: '欢迎来到Pelimo社区' })
+  await expect(a.getByTestId('received-row').filter({ hasText: '阿丁申请添加好友' })).toBeVisible()
+  const avatar = notice.locator('img')
+  await expect(avatar).toHaveAttribute('src', '../../static/img/avater.png')
+  // the picture is drawn, not the browser's broken-image mark
+  await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  await expect(a.getByTestId('loading')).toHaveCount(0)
+  await screen(a, 'telegram-list')
+})

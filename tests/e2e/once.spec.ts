@@ -13,7 +13,7 @@ const lines = (page: Page) => page.getByTestId('line')
 
 /** An owner and a member in the owner's own room, both come in from the live tab. */
 async function ownerAndMember(phone: (l: Login) => Promise<Page>, request: APIRequestContext) {
-  const owner = await signIn(request, { nickname: '星河' })
+  const owner = await signIn(request, { nickname: '星河', zin_ka: 100 })
   const member = await signIn(request, { nickname: '阿木', zin_ka: 2000 })
   const room = await makeRoom(request, owner, { room_name: `一次${owner.id}`, live_type: 1 })
   const pageO = await phone(owner)
@@ -34,6 +34,36 @@ async function holdRequests(page: Page, path: string) {
   })
   return release
 }
+
+test('a double tap on "确定" of the red-packet form pays 6 among 2 once and the member is told of one packet', async ({ phone, request }) => {
+  const { owner, pageO, pageM } = await ownerAndMember(phone, request)
+  const before = await balance(request, owner)
+  await pageM.evaluate(() => {
+    const w = window as unknown as { packetsTold: number }
+    w.packetsTold = 0
+    window.__pelimo.bus.on('adminSendRedPacket', () => (w.packetsTold += 1))
+  })
+  let posts = 0
+  pageO.on('request', (r) => {
+    if (r.url().endsWith('/red/add')) posts += 1
+  })
+
+  await pageO.getByTestId('room-manage').click()
+  await pageO.getByRole('button', { name: '发红包' }).click()
+  await pageO.getByTestId('red-money').fill('6')
+  await pageO.getByTestId('red-count').fill('2')
+  await pageO.getByTestId('red-desc').fill('恭喜发财')
+  const release = await holdRequests(pageO, '/red/add')
+  await pageO.getByTestId('red-confirm').dblclick()
+  await expect(pageO.getByTestId('red-confirm')).toBeDisabled()
+  release()
+
+  await expect(pageO.getByText('成功发布')).toBeVisible()
+  await expect(pageM.getByTestId('red-notice')).toContainText('房主发红包啦')
+  expect(await balance(request, owner)).toBe(before - 6)
+  expect(posts).toBe(1)
+  expect(await pageM.evaluate(() => (window as unknown as { packetsTold: number }).packetsTold)).toBe(1)
+})
 
 test('a double tap on "点击赠送" with 1 小熊 pays 500 once and the owner sees one gift line', async ({ phone, request }) => {
   const { member, pageO, pageM } = await ownerAndMember(phone, request)

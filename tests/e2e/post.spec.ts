@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectStack, findOnCircleTab, pushSockets, restAs, screen, signIn, test, type Login } from './support'
+import { expectStack, findOnCircleTab, pushSockets, restAs, screen, signIn, test, throughToast, toastGone, type Login } from './support'
 
 const TAB = 'pages/show/show'
 const DETAIL = 'pages/show/show_detail'
@@ -35,14 +35,14 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   const postId = await publish(request, author, text)
   const hostile = '<img src=x onerror=alert(1)>好'
 
-  const a = await phone(author)
+  const a = await phone(author, { clock: true })
   const aDialogs = noDialogs(a)
   await openCircle(a)
   await expect(card(a, text)).toContainText('吐槽 0')
   await expect.poll(() => pushSockets(request, author.id)).toBeGreaterThan(0)
 
   // B opens the post from the square, comments and likes it
-  const b = await phone(reader)
+  const b = await phone(reader, { clock: true })
   const bDialogs = noDialogs(b)
   await openCircle(b)
   await b.getByTestId('circle-nav').filter({ hasText: '圈外世界' }).click()
@@ -79,6 +79,7 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   await expect(answer.getByTestId('thread-name')).toHaveText('作者13812345678')
   await expect(a.getByTestId('detail-comment')).toHaveText('我要吐槽:2')
   await expect(a.getByTestId('loading')).toHaveCount(0)
+  await toastGone(a)
   await expect(a.getByText('评论成功')).toBeHidden()
   await screen(a, 'post-detail')
   const detail = await restAs(request, author, '/friendsCircle/detail', { id: postId })
@@ -94,8 +95,11 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   await b.getByTestId('report-reason').filter({ hasText: '广告骚扰' }).click()
   await b.getByTestId('report-content').fill('总发广告')
   await screen(b, 'report')
-  await b.getByTestId('report-submit').click()
-  await expect(b.getByText('举报成功')).toBeVisible()
+  // "举报成功" shows while the tab comes back
+  await throughToast(b, async () => {
+    await b.getByTestId('report-submit').click()
+    await expect(b.getByText('举报成功')).toBeVisible()
+  })
   await expectStack(b, [TAB])
   const { reports } = await (await request.get('/__dev/reports')).json()
   expect(reports.filter((r: { friend_circle_id: string }) => r.friend_circle_id === String(postId))).toEqual([
@@ -125,4 +129,36 @@ test('a comment, a like, a reply under it, a report and deleting an own post', a
   expect((await restAs(request, author, '/friendsCircle/myCircleLists', { page: 1, limit: 5 })).data).toEqual([])
 
   expect([...aDialogs, ...bDialogs]).toEqual([])
+})
+
+test('deleting one of two own comments leaves "全部评论 1", the last one "全部评论 0" over the empty thread', async ({ phone, request }) => {
+  const author = await signIn(request, { nickname: '作者阿东' })
+  const reader = await signIn(request, { nickname: '读者阿西' })
+  const postId = await publish(request, author, `删评论 ${author.id}`)
+  for (const text of ['第一条评论', '第二条评论']) {
+    expect((await restAs(request, reader, '/friendsCircle/addComment', { id: postId, comment: text, parent_id: null, uid: author.id })).code).toBe(200)
+  }
+
+  const b = await phone(reader)
+  await b.evaluate((id) => window.__pelimo.router.navigateTo(`/pages/show/show_detail?id=${id}`), postId)
+  await expectStack(b, ['pages/index/index', DETAIL])
+  const heading = b.locator('[data-test="comment-thread"] .head')
+  await expect(heading).toHaveText('全部评论 2')
+  await expect(b.getByTestId('loading')).toHaveCount(0)
+
+  await comment(b, '第一条评论').getByTestId('thread-delete').click()
+  await b.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect(comment(b, '第一条评论')).toHaveCount(0)
+  await expect(heading).toHaveText('全部评论 1')
+  await expect(comment(b, '第二条评论')).toBeVisible()
+  // the post's own counter stays until the next load
+  await expect(b.getByTestId('detail-comment')).toHaveText('我要吐槽:2')
+  await screen(b, 'post-detail-after-delete')
+
+  await comment(b, '第二条评论').getByTestId('thread-delete').click()
+  await b.getByTestId('modal').getByRole('button', { name: '确定' }).click()
+  await expect(heading).toHaveText('全部评论 0')
+  await expect(b.getByTestId('thread-empty')).toHaveText('还没有评论，来说两句吧')
+  const stored = await restAs(request, author, '/friendsCircle/detail', { id: postId })
+  expect((stored.data as { commentLists: { data: unknown[] } }).commentLists.data).toEqual([])
 })

@@ -9,6 +9,8 @@ async function pushEvents(page: Page): Promise<Array<{ name: string; payload: un
 
 test('push frames become app events; after the sockets drop the app reconnects and handles a push once', async ({ page, request }) => {
   const me = await signIn(request)
+  // the reconnection and the heartbeat tick on a clock the test moves
+  await page.clock.install()
   // start-up opens the push socket for the stored token
   await openApp(page, { storage: { token: me.token } })
   await expect.poll(() => pushSockets(request, me.id)).toBe(1)
@@ -28,9 +30,12 @@ test('push frames become app events; after the sockets drop the app reconnects a
   await page.evaluate(() => window.__pelimo.clearLog())
   const dropped = await request.post('/__dev/push/drop', { data: { token: me.token } })
   expect((await dropped.json()).dropped).toBe(1)
-  const droppedAt = Date.now()
-  await expect.poll(() => pushSockets(request, me.id), { timeout: 9000 }).toBe(1)
-  expect(Date.now() - droppedAt).toBeLessThan(8000)
+  const phoneTime = () => page.evaluate(() => Date.now())
+  const droppedAt = await phoneTime()
+  await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting())).toBe(true)
+  await page.clock.runFor(5000)
+  await expect.poll(() => pushSockets(request, me.id)).toBe(1)
+  expect((await phoneTime()) - droppedAt).toBeLessThan(8000)
 
   // the later head-count frame marks the end: a second listener would have raised the first one twice before it
   // (a head count reaches only a room's members, so no other test sends one here)
@@ -38,8 +43,9 @@ test('push frames become app events; after the sockets drop the app reconnects a
   await pushFrame(request, me.token, 58969, { room_num: 14 })
   const counts = async () => (await pushEvents(page)).filter((e) => e.name === 'roomNum').map((e) => (e.payload as { msg: { data: { room_num: number } } }).msg.data.room_num)
   await expect.poll(counts).toEqual([13, 14])
-  // the heartbeat's answer ends the reconnection
-  await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting()), { timeout: 12_000 }).toBe(false)
+  // the heartbeat's answer, 5 s on, ends the reconnection
+  await page.clock.runFor(5000)
+  await expect.poll(() => page.evaluate(() => window.__pelimo.push.reconnecting())).toBe(false)
   expect(await pushSockets(request, me.id)).toBe(1)
 })
 

@@ -1,6 +1,7 @@
-import { expect, expectStack, openApp, runtimeLog, screen, signIn, test } from './support'
+import { expect, expectStack, openApp, runtimeLog, screen, signIn, test, toastGone } from './support'
 
 test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log', async ({ page, request }) => {
+  await page.clock.install()
   await openApp(page)
   await expectStack(page, ['pages/login/login'])
 
@@ -16,6 +17,8 @@ test('the screen runtime: stack, browser Back, toast, modal, tab bar and the log
   await page.evaluate(() => void window.__pelimo.ui.showModal({ title: '提示', content: '内容', showCancel: false }))
   const modal = page.getByRole('dialog').filter({ hasText: '内容' })
   await expect(modal).toBeVisible()
+  // the toast, over the modal's button, goes by itself first
+  await toastGone(page)
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
 

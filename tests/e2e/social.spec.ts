@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectStack, pushFrame, pushSockets, restAs, screen, signIn, test, type Login } from './support'
+import { expect, expectStack, pushFrame, pushSockets, restAs, screen, signIn, test, toastGone, type Login } from './support'
 
 const view = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const open = (page: Page, url: string) => page.evaluate((u) => window.__pelimo.router.navigateTo(u), url)
@@ -10,7 +10,7 @@ test('fans and follows between two users, the me card with a private gift, and t
   const a = await signIn(request, { nickname: `安安${tag}`, zin_ka: 1000 })
   const b = await signIn(request, { nickname: `贝贝${tag}` })
   const pageA = await phone(a)
-  const pageB = await phone(b)
+  const pageB = await phone(b, { clock: true })
   for (const u of [a, b]) await expect.poll(() => pushSockets(request, u.id)).toBeGreaterThan(0)
   expect((await restAs(request, a, '/personal/addFriends', { id: String(b.id), content: '' })).code).toBe(200)
 
@@ -29,6 +29,7 @@ test('fans and follows between two users, the me card with a private gift, and t
   await expect(pageB.getByText('已回关')).toBeVisible()
   await expect(rowA.getByTestId('fan-tag')).toHaveText('互关')
   await expect(rowA.getByTestId('fan-chat')).toHaveText('私聊')
+  await toastGone(pageB)
   await expect(pageB.getByText('已回关')).toBeHidden()
   await screen(pageB, 'fans')
 

@@ -173,16 +173,19 @@ export function pushFrame(request: APIRequestContext, token: string, code: numbe
 
 /**
  * `phone(login)` opens the app signed in as that user in a browser context
- * of its own (with `im: true` it also proves the IM socket as that user);
- * every phone is closed when the test ends.
+ * of its own (with `im: true` it also proves the IM socket as that user;
+ * with `clock: true` its timers run on a clock the test moves, through
+ * `page.clock`); every phone is closed when the test ends.
  */
-export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean }) => Promise<Page> }>({
+export const test = base.extend<{ phone: (login: Login, opts?: { im?: boolean; clock?: boolean }) => Promise<Page> }>({
   phone: async ({ browser, request }, use) => {
     const contexts: BrowserContext[] = []
     await use(async (login, opts = {}) => {
       const context = await browser.newContext()
       contexts.push(context)
       const page = await context.newPage()
+      // before the app loads, so that every timer it sets is on that clock
+      if (opts.clock) await page.clock.install()
       await openApp(page, { storage: loginStorage(login) })
       if (opts.im) {
         await imSignOn(page, login.token)
@@ -211,4 +214,67 @@ export async function findOnCircleTab(page: Page, text: string): Promise<void> {
     }
     await expect(card).toBeVisible({ timeout: 1000 })
   }).toPass()
+}
+
+/**
+ * Moves the dev server's clock `ms` forward for the requests of one scope:
+ * a phone's (its `page.request`) or, with `token`, that login's. The server's
+ * time after the move.
+ */
+export async function advanceServerClock(request: APIRequestContext, ms: number, token?: string): Promise<number> {
+  const res = await request.post('/__dev/clock', { data: { advance: ms, token } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()).now as number
+}
+
+/** Stops a phone's installed clock: from then on its timers fire only as `page.clock.runFor` moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  // its time runs on while this is asked: stop it a moment ahead, which fires nothing twice
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1000)
+}
+
+const toastsOf = async (page: Page) => (await runtimeLog(page)).filter((e) => e.kind === 'toast')
+
+/**
+ * Runs `act` on a phone with an installed clock and, once the toast it
+ * brings is up, moves that clock through the time the screen shows it
+ * (`ms`, or else the toast's own duration) before it moves on by itself.
+ */
+export async function throughToast(page: Page, act: () => Promise<unknown>, ms?: number): Promise<void> {
+  const before = (await toastsOf(page)).length
+  await act()
+  await expect.poll(async () => (await toastsOf(page)).length).toBeGreaterThan(before)
+  await page.clock.runFor(ms ?? Number((await toastsOf(page)).at(-1)?.duration))
+}
+
+/** Lets the toast that is up go by itself: its duration on the phone's installed clock. */
+export async function toastGone(page: Page): Promise<void> {
+  const toast = page.locator('.van-toast')
+  const last = (await toastsOf(page)).at(-1)
+  if (last && (await toast.filter({ visible: true }).count())) await page.clock.runFor(Number(last.duration))
+  await expect(toast).toBeHidden()
+}
+
+/** The banner of an incoming line stays this long unless tapped away. */
+const NOTICE_MS = 4000
+
+/** Lets the banner of an incoming line go by itself, on the phone's installed clock. */
+export async function noticeGone(page: Page): Promise<void> {
+  const notice = page.getByTestId('local-notice')
+  if (await notice.count()) await page.clock.runFor(NOTICE_MS)
+  await expect(notice).toHaveCount(0)
+}
+
+/**
+ * Moves the dev server's clock for each login to noon on the 15th, `months`
+ * (1 to 11) months on. The platform's boards count the gifts of the month and
+ * the week around their viewer's time, so there they hold only the seeded
+ * totals and what these users give: the gifts other tests give meanwhile fall
+ * in today's month. Each test that reads the boards picks a month of its own.
+ */
+export async function boardsOfTheirOwn(request: APIRequestContext, logins: Login[], months: number): Promise<void> {
+  const now = new Date()
+  const target = new Date(now.getFullYear(), now.getMonth() + months, 15, 12).getTime()
+  for (const login of logins) await advanceServerClock(request, target - Date.now(), login.token)
 }

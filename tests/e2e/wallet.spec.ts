@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test'
-import { expect, expectStack, restAs, runtimeLog, screen, signIn, test } from './support'
+import type { Locator, Page, Request } from '@playwright/test'
+import { enterFromLiveTab, expect, expectStack, makeRoom, restAs, runtimeLog, screen, signIn, test, toastGone } from './support'
 
 // The wallet, the two ledgers, recharge through the payment stand-in and the
 // withdrawal pad, on the real app against the dev server.
@@ -31,7 +31,7 @@ async function openDialog(page: Page) {
 
 test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment changes nothing', async ({ phone, request }) => {
   const me = await signIn(request, { nickname: '钱包新人' })
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   const orders: Request[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/order/pay') orders.push(r)
@@ -40,7 +40,7 @@ test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment 
   await openWalletFromMeTab(page)
   await expect(wallet(page).getByTestId('wallet-zinka')).toHaveText('我的Zinka：0Zinka')
   await expect(wallet(page).getByTestId('wallet-yinfu')).toHaveText('我的音符：0')
-  await screen(page, 'wallet')
+  await screen(page, 'wallet-newcomer')
 
   await wallet(page).getByTestId('wallet-recharge').click()
   await expectStack(page, ['pages/my/my', 'pages/my/wallet', 'pages/my/recharge'])
@@ -59,6 +59,7 @@ test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment 
   await rechargeDialog(page).getByTestId('recharge-chip').filter({ hasText: /^1500$/ }).click()
   await expect(rechargeDialog(page).getByTestId('recharge-amount')).toHaveValue('1500')
   await rechargeDialog(page).getByTestId('recharge-channel').filter({ hasText: '微信' }).click()
+  await toastGone(page)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screen(page, 'ledger-recharge-dialog')
   await rechargeDialog(page).getByTestId('recharge-confirm').click()
@@ -86,6 +87,7 @@ test('a newcomer recharges 1500 Zinka by WeChat Pay; a cancelled second payment 
   await expect(ledger(page).getByTestId('ledger-entry')).toHaveCount(1)
   await expect(ledger(page).getByTestId('ledger-coin').first()).toHaveText('+1500')
   await expect(ledger(page).getByTestId('ledger-desc').first()).toHaveText('充值')
+  await toastGone(page)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screen(page, 'ledger')
 
@@ -111,7 +113,7 @@ test('the 音符 ledger lists the gifts received, newest first, and its dialog p
   for (const [gift_id, num] of [[1, 9], [2, 3], [5, 1]]) {
     expect((await restAs(request, fan, '/message/sendGift', { gift_id, num, touid: me.id })).code).toBe(200)
   }
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/note'))
   const note = ledger(page, 'pages/my/note')
   await expect(note.getByTestId('ledger-balance')).toHaveText('539')
@@ -138,7 +140,7 @@ test('a long ledger pages in as it is scrolled to its end, then says "没有数�
   const me = await signIn(request, { nickname: '翻页的人' })
   const fan = await signIn(request, { nickname: '常送礼的人', zin_ka: 1000 })
   for (let num = 1; num <= 25; num++) expect((await restAs(request, fan, '/message/sendGift', { gift_id: 1, num, touid: me.id })).code).toBe(200)
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   const pages: number[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/personal/yinfu_list') pages.push((r.postDataJSON() as { page: number }).page)
@@ -160,7 +162,7 @@ test('a long ledger pages in as it is scrolled to its end, then says "没有数�
 
 test('the withdrawal pad types "1", ".", "5", "删除", "0" as ¥1.0 and folds away', async ({ phone, request }) => {
   const me = await signIn(request)
-  const page = await phone(me)
+  const page = await phone(me, { clock: true })
   await page.evaluate(() => window.__pelimo.router.navigateTo('/pages/my/withdrawal'))
   const screenOf = on(page, 'pages/my/withdrawal')
   await expect(screenOf.getByTestId('withdrawal-pad')).toBeVisible()
@@ -172,4 +174,63 @@ test('the withdrawal pad types "1", ".", "5", "删除", "0" as ¥1.0 and folds a
   await expect(screenOf.getByTestId('withdrawal-pad')).toBeHidden()
   await screenOf.getByTestId('withdrawal-amount-line').click()
   await expect(screenOf.getByTestId('withdrawal-pad')).toBeVisible()
+})
+
+/** On how many lines the text runs inside the element: the distinct tops of its boxes. */
+function linesOf(box: Locator, text: string): Promise<number> {
+  return box.evaluate((el, wanted) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    const nodes: Array<{ node: Text; from: number }> = []
+    let all = ''
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text
+      nodes.push({ node, from: all.length })
+      all += node.data
+    }
+    const start = all.indexOf(wanted)
+    if (start < 0) return 0
+    const end = start + wanted.length
+    const range = document.createRange()
+    const at = (offset: number, last: boolean) => nodes.find(({ node, from }) => (last ? offset > from && offset <= from + node.length : offset >= from && offset < from + node.length))!
+    const first = at(start, false)
+    const final = at(end, true)
+    range.setStart(first.node, start - first.from)
+    range.setEnd(final.node, end - final.from)
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+  }, text)
+}
+
+test('A gives B two 奢华婚礼 of 9999 from 21198 Zinka; the wallet then reads "1200Zinka" on one line', async ({ phone, request }) => {
+  const a = await signIn(request, { nickname: '豪气阿金', zin_ka: 21198 })
+  const b = await signIn(request, { nickname: '新娘阿银' })
+  const room = await makeRoom(request, b, { room_name: `婚礼${b.id}`, live_type: 1 })
+  const pageB = await phone(b)
+  await enterFromLiveTab(pageB, room)
+  const page = await phone(a)
+  await enterFromLiveTab(page, room)
+  await expect(page.getByTestId('room-count')).toHaveText('直播中（人数2）')
+  await page.getByTestId('gift').click()
+  await page.getByRole('dialog', { name: '请选择你想送给谁礼物' }).getByRole('button', { name: '新娘阿银', exact: true }).click()
+  await expectStack(page, ['pages/live/live', 'pages/live/room', 'pages/live/gift'])
+  const wedding = page.getByTestId('gift-item').filter({ hasText: '奢华婚礼9999Zinka' })
+  await expect(wedding).toBeVisible()
+  expect(await linesOf(wedding, '9999Zinka')).toBe(1)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screen(page, 'gift-panel')
+  await wedding.click()
+  await page.getByTestId('gift-count').fill('2')
+  await page.getByTestId('gift-confirm').click()
+  await expectStack(page, ['pages/live/live', 'pages/live/room'])
+  for (const p of [page, pageB]) await expect(p.getByTestId('line').first()).toHaveText('【豪气阿金】送给【新娘阿银】2个奢华婚礼')
+  expect(((await restAs(request, a, '/personal/myWallet')).data as { zin_ka: number }).zin_ka).toBe(1200)
+
+  await page.getByTestId('room-back').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectStack(page, ['pages/live/live'])
+  await openWalletFromMeTab(page)
+  await expect(wallet(page).getByTestId('wallet-zinka')).toHaveText('我的Zinka：1200Zinka')
+  expect(await linesOf(wallet(page).getByTestId('wallet-zinka'), '1200Zinka')).toBe(1)
+  // and no piece of the label breaks either
+  expect(await linesOf(wallet(page).getByTestId('wallet-zinka'), '我的Zinka：')).toBe(1)
+  await screen(page, 'wallet')
 })

@@ -35,6 +35,10 @@ export class CallDriver {
     this.frame({ op: 'placed', call: { mediaType: 1, extra: '', ...call, self: this.self } })
   }
 
+  refused(peer: string, reason: string): void {
+    this.frame({ op: 'refused', peer, mediaType: 1, reason })
+  }
+
   connected(id: string): void {
     this.frame({ op: 'connected', id })
   }

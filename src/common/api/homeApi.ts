@@ -10,8 +10,8 @@ export type RankPeriod = { type: '1' | '2' }
 
 export const addFriendsApi = withBody<unknown, { id: Id; content: string }>(M, 'addFriendsApi')
 export const bigGiftListApi = noBody<BigGiftNotice[]>(M, 'bigGiftListApi')
-/** renders `msg` as speech; `data` is the audio file's address */
-export const dowUrl = withBody<string, { msg: string }>(M, 'dowUrl')
+/** renders `msg` as speech; `data` is the audio file's address. Speech fails silently, so no outcome is shown */
+export const dowUrl = withBody<string, { msg: string }>(M, 'dowUrl', { quiet: true })
 export const friendInfoApi = withBody<UserCard, { id: Id }>(M, 'friendInfoApi')
 export const getRoomInfoApi = withBody<RoomRecord, { rooms_id: Id }>(M, 'getRoomInfoApi')
 export const giftRankListApi = withBody<RankEntry[], RankPeriod>(M, 'giftRankListApi')

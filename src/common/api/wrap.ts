@@ -1,4 +1,4 @@
-import request from '@/common/utils/request'
+import request, { type RequestOptions } from '@/common/utils/request'
 import type { ApiReply } from '@/common/types'
 import { wrapperOf, type ApiModule } from '@/contract/catalogue'
 
@@ -7,11 +7,11 @@ import { wrapperOf, type ApiModule } from '@/contract/catalogue'
 
 export type Body = Record<string, unknown>
 
-/** A wrapper that posts the record its caller gives (or nothing, when called without). */
-export function withBody<R = unknown, B extends object = Body>(module: ApiModule, name: string): (data?: B) => Promise<ApiReply<R>> {
+/** A wrapper that posts the record its caller gives (or nothing, when called without); `quiet` keeps every outcome from the user. */
+export function withBody<R = unknown, B extends object = Body>(module: ApiModule, name: string, opts: Pick<RequestOptions, 'quiet'> = {}): (data?: B) => Promise<ApiReply<R>> {
   const { path, isToken, hasBody } = wrapperOf(module, name)
   if (!hasBody) throw new Error(`${module}.${name} takes no body`)
-  return (data?: B) => request<R, B>({ data, isToken }, path, 'post')
+  return (data?: B) => request<R, B>({ data, isToken, ...opts }, path, 'post')
 }
 
 /** A wrapper that never posts a body. */

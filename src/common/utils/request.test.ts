@@ -135,6 +135,24 @@ describe('reply policy', () => {
     await expect(request({}, '/y', 'post')).rejects.toBeTruthy()
     expect(dialogs().map((d) => d.content)).toEqual(['text', 'other'])
   })
+
+  it.each([
+    { name: 'a refusal', answer: json({ code: 201, msg: '朗读文字过长' }), outcome: 'rejects', nav: [] },
+    { name: '502', answer: json({ code: 502, msg: 'x' }), outcome: 'rejects', nav: [] },
+    { name: 'a time-out', answer: () => ({ fail: 'request:fail timeout' }), outcome: 'rejects', nav: [] },
+    { name: 'no network', answer: json({ code: 200 }), network: 'none', outcome: 'silent', nav: [] },
+    { name: 'a lost login', answer: json({ code: 401, msg: '请先登录' }), outcome: 'silent', nav: ['reLaunch /pages/login/login'] },
+  ] as Array<{ name: string; answer: Responder; network?: HttpTwin['network']; outcome: Outcome; nav: string[] }>)('a quiet call shows nothing on $name, and still ends as the caller expects', async ({ answer, network, outcome, nav }) => {
+    http.network = network ?? 'wifi'
+    http.on('/rooms/dowUrl', answer)
+    const r = await request({ data: { msg: 'x' }, quiet: true }, '/rooms/dowUrl', 'post').then(
+      () => 'resolves',
+      (err) => (isSilentFailure(err) ? 'silent' : 'rejects'),
+    )
+    await settle()
+    expect(r).toBe(outcome)
+    expect([runtimeLogOf('modal'), runtimeLogOf('toast'), navigations()]).toEqual([[], [], nav])
+  })
 })
 
 describe('what goes on the wire', () => {

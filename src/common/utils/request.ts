@@ -26,6 +26,8 @@ export interface RequestOptions<B = unknown> {
   isToken?: boolean
   /** codes this one caller handles itself instead of the dialog */
   acceptCodes?: readonly number[]
+  /** shows nothing whatever the outcome (a lost login still opens the login screen) */
+  quiet?: boolean
 }
 
 /** Codes handed to the caller; numbers only, "200" as text is not one of them. */
@@ -39,7 +41,7 @@ function codeIs(code: unknown, n: number): boolean {
   return code === n || (typeof code === 'string' && code === String(n))
 }
 
-function tell(content: string): void {
+function showTell(content: string): void {
   void showModal({ title: '提示', content, showCancel: false })
 }
 
@@ -79,6 +81,7 @@ function logRequest(head: string, url: string, path: string, method: string, dat
 }
 
 export default async function request<T = unknown, B = unknown>(options: RequestOptions<B>, path: string, method: string = 'post'): Promise<ApiReply<T>> {
+  const tell = options.quiet ? (content: string) => log.log('not shown', content) : showTell
   const network = await getNetworkType()
   ;(lean() ? leanLog : log).log('网络类型', network)
   if (network === 'none') {

@@ -229,6 +229,21 @@ describe('other actions', () => {
     expect(events('data_chat_list')).toHaveLength(1)
   })
 
+  it.each([
+    ['its window open', '55', [expect.objectContaining({ op: 'reLaunch', url: '/im/pages/chat/index' })]],
+    ['another conversation open', '56', []],
+    ['no window open', undefined, []],
+  ])('removeGroup with %s goes to the "消息" tab only once the modal is closed, if at all', async (_n, open, navigations) => {
+    setStorage('chat_list', [entry('55')])
+    if (open) setStorage('message_list_id', open)
+    send('removeGroup', { list_id: '55', group_name: '周末' })
+    await flushPromises()
+    expect(runtimeLogOf('navigate')).toEqual([])
+    uiState.modals[0].resolve({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(runtimeLogOf('navigate')).toEqual(navigations)
+  })
+
   it('deleteChat replaces the first row with the same id and tells the chat window', () => {
     setStorage('42', cacheOf(3))
     const recalled = { type: 1, msg: { ...row(2).msg, content: { text: 'Bo撤回了一条消息' } } }
@@ -249,6 +264,18 @@ describe('other actions', () => {
     send('setMessagePageTitle', { list_id: '43', show_name: 'x' })
     expect(stored<{ show_name: string }>('42').show_name).toBe('新名字')
     expect(getStorage('43')).toBe('')
+  })
+
+  it('setMessagePageTitle renames the list\'s entry too, and tells an open window, cache or none', () => {
+    threeListed()
+    send('setMessagePageTitle', { list_id: '42', show_name: '新名字' })
+    expect(listIds()).toEqual(['1', '2', '42'])
+    expect(entryOf('42')?.show_name).toBe('新名字')
+    expect(events('data_chat_list').map((e) => e.payload)).toEqual([stored('chat_list')])
+    expect(events('data_chat_title').map((e) => e.payload)).toEqual([{ list_id: '42', show_name: '新名字' }])
+    clearRuntimeLog()
+    send('setMessagePageTitle', { list_id: '43', show_name: 'x' })
+    expect([events('data_chat_list').length, events('data_chat_title').length]).toEqual([0, 1])
   })
 
   it.each([
@@ -299,5 +326,61 @@ describe('other actions', () => {
   it('cancleVedio, with no call plugin on this device, only raises close_call', () => {
     send('cancleVedio', { x: 1 })
     expect(events('close_call').map((e) => e.payload)).toEqual([{ x: 1 }])
+  })
+})
+
+describe('what frames may put into the caches', () => {
+  const fat = 'x'.repeat(20_000)
+  const storageChars = () => Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0)
+
+  it('a row keeps only the fields of a stored row; a row missing one, or too big, is not taken', () => {
+    threeListed()
+    setStorage('42', cacheOf(1))
+    const padded = { ...row(5), extra: fat, msg: { ...row(5).msg, extra: fat, user_info: { uid: 9, name: 'Bo', face: 'bo.jpg', extra: fat } } }
+    send('chatData', { list_id: '42', data: padded })
+    expect(stored<{ list: MessageRow[] }>('42').list.at(-1)).toEqual(row(5))
+    for (const bad of [
+      { type: 0, msg: { ...row(6).msg, content: { text: fat } } },
+      { type: 0, msg: { ...row(6).msg, user_info: undefined } },
+      { type: 0, msg: { ...row(6).msg, user_info: { uid: 9, name: fat, face: '' } } },
+      { type: 0, msg: { ...row(6).msg, id: { a: 1 } } },
+      { msg: row(6).msg },
+    ]) {
+      send('chatData', { list_id: '42', data: bad })
+      send('deleteChat', { list_id: '42', data: { ...bad, msg: { ...bad.msg, id: 1 } } })
+    }
+    expect(stored<{ list: MessageRow[] }>('42').list).toEqual([row(1), row(5)])
+    expect(entryOf('42')).toMatchObject({ last_msg: 'hi', no_reader_num: 3 })
+  })
+
+  it('group requests keep the fields their screen reads and the newest 50; junk is not taken', () => {
+    for (let i = 1; i <= 60; i++) send('chatGroupApply', { id: i, list_id: 'g1', user_id: 9, photo: 'p.jpg', nickname: 'Bo', group_name: '周末', status: 0, text: '申请加入群聊', junk: fat })
+    for (const junk of [fat, [1, 2], { status: 0 }, { id: 61, nickname: fat }, { id: 62, status: { a: 1 } }]) send('chatGroupApply', junk)
+    const list = stored<Array<Record<string, unknown>>>('group_apply_list')
+    expect([list.length, list[0].id, list.at(-1)]).toEqual([50, 11, { id: 60, list_id: 'g1', user_id: 9, photo: 'p.jpg', nickname: 'Bo', group_name: '周末', status: 0, text: '申请加入群聊' }])
+    expect(appGlobals.new_group_tips_num).toBe(60)
+  })
+
+  it('a post keeps its newest 50 comments and takes no counter that is not a number', () => {
+    setStorage('circle_data', [{ post_id: 3, like: 1, islike: 0, comments: [], can_pay_times: 2 }])
+    for (let i = 1; i <= 60; i++) send('cricleComment', { circle_id: 3, comment: { id: i, content: '好' } })
+    send('cricleComment', { circle_id: 3, comment: { id: 99, content: fat } })
+    send('circleLike', { id: 3, likes: { n: fat }, action: 1 })
+    send('payCircleOrder', { circle_id: 3, can_pay_times: [fat] })
+    const [post] = stored<Array<{ comments: Array<{ id: number }>; like: unknown; can_pay_times: unknown }>>('circle_data')
+    expect([post.comments.length, post.comments[0].id, post.comments.at(-1)?.id, post.like, post.can_pay_times]).toEqual([50, 11, 60, 1, 2])
+  })
+
+  it('a flood of junk frames leaves storage about as it was', () => {
+    threeListed()
+    setStorage('42', cacheOf(15))
+    setStorage('circle_data', [{ post_id: 3, like: 1, islike: 0, comments: [] }])
+    const before = storageChars()
+    for (let i = 0; i < 200; i++) {
+      send('chatData', { list_id: '42', data: { ...row(100 + i), msg: { ...row(100 + i).msg, junk: fat } } })
+      send('chatGroupApply', { id: i, junk: fat })
+      send('cricleComment', { circle_id: 3, comment: { junk: fat } })
+    }
+    expect(storageChars() - before).toBeLessThan(10_000)
   })
 })

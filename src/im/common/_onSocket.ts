@@ -4,12 +4,14 @@ import { KEYS, disturbKey, isSafeConversationKey } from '@/common/keys'
 import { emit } from '@/platform/bus'
 import { requireNativePlugin } from '@/platform/callPlugin'
 import { vibrateLong } from '@/platform/device'
+import { go } from '@/platform/router/go'
 import { navigateTo } from '@/platform/router/runtime'
 import { showModal } from '@/platform/ui'
 import { imToken, localData } from './access'
 import { registerActions, type ActionHandler } from './actions'
 import { CACHE_ROWS, CHAT_LIST_LIMIT, messagePreview, type ImUserInfo } from '@/contract/im'
 import { asList, base, checkVoiceRoomState, getChatList, getFriendList } from './loaders'
+import { COMMENTS_KEPT, GROUP_REQUESTS_KEPT, appendNewest, commentOf, groupRequestOf, messageRowOf, postFieldOf } from './cacheEntries'
 import { checkFail, getRoute, pageParam, playVoice, pushLocalMsg, pushVedioLocalMsg, setStatusTips, updataNoReader } from './support'
 import type { ConversationCache, ConversationEntry, MessageRow } from './types'
 
@@ -17,7 +19,9 @@ import type { ConversationCache, ConversationEntry, MessageRow } from './types'
 // storage, the counters in AppGlobals, sounds, vibration, local notices and
 // the IM events. A conversation id becomes a storage key only when it is a
 // plain id that is none of the app's own keys; a frame naming any other id is
-// dropped, so that a list_id "token" can never overwrite the login.
+// dropped, so that a list_id "token" can never overwrite the login. What a
+// frame adds to a cache is only an entry of the cache's own form, and each
+// list keeps its newest few (cacheEntries.ts).
 
 export const SOUNDS = {
   chat: '/im/static/voice/chat.mp3',
@@ -28,6 +32,8 @@ export const SOUNDS = {
 export const OFFLINE_TEXT = '你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码'
 export const GROUP_REMOVED_SUFFIX = ' 群聊已经被群主解散了!'
 
+/** Where a dissolved group's open window goes once its modal closes. */
+const CHATS_TAB = '/im/pages/chat/index'
 const VIDEO_CALL_ROUTE = '/im/pages/chat/videoCall?'
 const COLLECT_MONEY_ROUTE = '/im/pages/pay/collect_money?'
 
@@ -69,18 +75,14 @@ function cacheOf(listId: string | number): ConversationCache | null {
   return isRec(c) ? (c as ConversationCache) : null
 }
 
-function isRow(v: unknown): v is MessageRow {
-  return isRec(v) && isRec(v.msg)
-}
-
 /** A message arrived: notice, vibration, sound, the conversation list and the conversation's cache. */
 export function chatData(data: unknown): void {
   if (!imToken()) return
-  if (!isRec(data) || !isSafeConversationKey(data.list_id) || !isRow(data.data)) return
+  const row = isRec(data) ? messageRowOf(data.data) : null
+  if (!isRec(data) || !isSafeConversationKey(data.list_id) || !row) return
   const listId = data.list_id
-  const row = data.data
   const msg = row.msg
-  const sender = isRec(msg.user_info) ? msg.user_info : ({} as Rec)
+  const sender = msg.user_info
   const open = isOpenConversation(listId)
 
   let increment = 0
@@ -109,8 +111,8 @@ export function chatData(data: unknown): void {
       list_id: listId,
       chat_id: msg.id,
       no_reader_num: increment,
-      photo_path: String(sender.face ?? ''),
-      show_name: String(sender.name ?? ''),
+      photo_path: sender.face,
+      show_name: sender.name,
       time,
       last_msg: preview,
       top: 0,
@@ -131,21 +133,23 @@ export function chatData(data: unknown): void {
 
 /** A message was replaced (a recall, say): the cached row with its id takes the new form. */
 function deleteChat(data: unknown): void {
-  if (!isRec(data) || !isSafeConversationKey(data.list_id) || !isRow(data.data)) return
+  const row = isRec(data) ? messageRowOf(data.data) : null
+  if (!isRec(data) || !isSafeConversationKey(data.list_id) || !row) return
   const cache = cacheOf(data.list_id)
   if (!cache) return
   const rows = asList<MessageRow>(cache.list)
-  const i = rows.findIndex((r) => isRow(r) && sameId(r.msg.id, (data.data as MessageRow).msg.id))
+  const i = rows.findIndex((r) => isRec(r) && isRec(r.msg) && sameId(r.msg.id, row.msg.id))
   if (i < 0) return
-  rows[i] = data.data
+  rows[i] = row
   cache.list = rows
   localData(String(data.list_id), cache)
   emit(EVENTS.data_chat_data_delete, rows)
 }
 
 function chatGroupApply(data: unknown): void {
-  const list = asList(localData(KEYS.group_apply_list))
-  list.push(data)
+  const request = groupRequestOf(data)
+  if (!request) return
+  const list = appendNewest(asList(localData(KEYS.group_apply_list)), request, GROUP_REQUESTS_KEPT)
   localData(KEYS.group_apply_list, list)
   emit(EVENTS.data_group_apply_data, list)
   appGlobals.new_group_tips_num = num(appGlobals.new_group_tips_num) + 1
@@ -170,17 +174,32 @@ function groupChatApplyAllow(id: unknown): void {
 function removeGroup(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id)) return
   const listId = data.list_id
+  // a window left open on a group that is gone would refuse every send
+  const open = isOpenConversation(listId)
   storeChatList(asList<ConversationEntry>(localData(KEYS.chat_list)).filter((e) => !(isRec(e) && sameId(e.list_id, listId))))
   localData(String(listId), null)
-  void showModal({ title: String(data.group_name ?? '') + GROUP_REMOVED_SUFFIX })
+  void showModal({ title: String(data.group_name ?? '') + GROUP_REMOVED_SUFFIX }).then(() => {
+    if (open) go.reLaunch(CHATS_TAB)
+  })
 }
 
+/** A new name: the cache, the list's entry and an open window take it at once. */
 function setMessagePageTitle(data: unknown): void {
   if (!isRec(data) || !isSafeConversationKey(data.list_id)) return
-  const cache = cacheOf(data.list_id)
-  if (!cache) return
-  cache.show_name = String(data.show_name ?? '')
-  localData(String(data.list_id), cache)
+  const listId = data.list_id
+  const name = String(data.show_name ?? '')
+  const cache = cacheOf(listId)
+  if (cache) {
+    cache.show_name = name
+    localData(String(listId), cache)
+  }
+  const list = asList<ConversationEntry>(localData(KEYS.chat_list)).filter(isRec)
+  const entry = list.find((e) => sameId(e.list_id, listId))
+  if (entry) {
+    entry.show_name = name
+    storeChatList(list)
+  }
+  emit(EVENTS.data_chat_title, { list_id: listId, show_name: name })
 }
 
 /** Opens a route the page table may lack; such a route opens nothing, without a word. */
@@ -275,20 +294,26 @@ export const socketActions: Record<string, ActionHandler> = {
   },
   circleLike: (data) => {
     playVoice(SOUNDS.circle)
+    const [like, islike] = [postFieldOf(field(data, 'likes')), postFieldOf(field(data, 'action'))]
+    if (like === undefined || islike === undefined) return
     updateCirclePost(field(data, 'id'), (post) => {
-      post.like = field(data, 'likes')
-      post.islike = field(data, 'action')
+      post.like = like
+      post.islike = islike
     })
   },
   cricleComment: (data) => {
+    const comment = commentOf(field(data, 'comment'))
+    if (!comment) return
     updateCirclePost(field(data, 'circle_id'), (post) => {
-      post.comments = [...asList(post.comments), field(data, 'comment')]
+      post.comments = appendNewest(asList(post.comments), comment, COMMENTS_KEPT)
     })
   },
   payCircleOrder: (data) => {
     playVoice(SOUNDS.circle)
+    const times = postFieldOf(field(data, 'can_pay_times'))
+    if (times === undefined) return
     updateCirclePost(field(data, 'circle_id'), (post) => {
-      post.can_pay_times = field(data, 'can_pay_times')
+      post.can_pay_times = times
     })
   },
   circleTips: () => {

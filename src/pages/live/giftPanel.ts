@@ -9,10 +9,6 @@ export const WEDDING_GIFT_ID = 131
 
 export const MAX_GIFT_COUNT = 9999
 
-export function giftCaption(g: Pick<GiftRecord, 'name' | 'needcoin'>): string {
-  return `${g.name}${g.needcoin}Zinka`
-}
-
 /** A preset row: the count, the cost in whole Zinka and the call to tap. */
 export function presetRow(g: Pick<GiftRecord, 'needcoin'>, n: number): string {
   return `数量: ${n}消耗${Number(g.needcoin) * n}Zinka，点击赠送`

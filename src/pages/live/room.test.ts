@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import Room from './room.vue'
 import RoomWeb from './roomwindeow.vue'
 import { installTwins, type Twins, type TwinSocket } from '../../../tests/support/twins'
+import { holdReplies } from '../../../tests/support/held'
 import { useSocketFactory } from '@/platform/socket'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { emit, handlerCount } from '@/platform/bus'
@@ -36,6 +37,10 @@ let twins: Twins
 let relay: Relay
 /** set: the chat relay keeps its login answer until the test hands it over */
 let heldLogin: { hold: boolean; answer: (() => void) | null } = { hold: false, answer: null }
+/** what the voice relay answers an entry with, and whether it can be reached */
+let voiceEntry = 40
+let voiceReachable = true
+let nextLineId = 0
 
 function fakeRelays(): Relay {
   const sockets: TwinSocket[] = []
@@ -53,12 +58,12 @@ function fakeRelays(): Relay {
           else answer()
         }
         if (f.op === 'send') s.receive(JSON.stringify({ op: 'sent', seq: f.seq, ok: true, message: { ID: 'x', type: 'TIMTextElem', to: f.to, from: '7', payload: { text: f.text }, time: 1 } }))
-        if (f.op === 'enter') s.receive(JSON.stringify({ op: 'entered', seq: f.seq, result: 40 }))
+        if (f.op === 'enter') s.receive(JSON.stringify({ op: 'entered', seq: f.seq, result: voiceEntry }))
         if (f.op === 'exit') s.receive(JSON.stringify({ op: 'exited', reason: 0 }))
       })
       return true
     }
-    queueMicrotask(() => s.simulateOpen())
+    queueMicrotask(() => (voiceReachable || !opts.url.endsWith('/relay/voice') ? s.simulateOpen() : s.simulateClose(1006)))
     return s
   })
   const chat = () => sockets.filter((s) => s.opts.url.endsWith('/relay/chat')).at(-1)
@@ -68,7 +73,7 @@ function fakeRelays(): Relay {
     voice: () => sockets.filter((s) => s.opts.url.endsWith('/relay/voice')).at(-1),
     frames,
     lines: () => frames(chat()).filter((f) => f.op === 'send').map((f) => JSON.parse(String(f.text)) as RoomMessage),
-    deliver: (text, over = {}) => chat()?.receive(JSON.stringify({ op: 'message', messages: [{ ID: 'r', type: 'TIMTextElem', to: 'grp1', from: '9', payload: { text }, time: 2, ...over }] })),
+    deliver: (text, over = {}) => chat()?.receive(JSON.stringify({ op: 'message', messages: [{ ID: `r${++nextLineId}`, type: 'TIMTextElem', to: 'grp1', from: '9', payload: { text }, time: 2, ...over }] })),
   }
 }
 
@@ -125,6 +130,8 @@ const top = () => routerState.stack.at(-1)?.path
 beforeEach(() => {
   twins = installTwins()
   heldLogin = { hold: false, answer: null }
+  voiceEntry = 40
+  voiceReachable = true
   relay = fakeRelays()
   signedIn()
 })
@@ -216,6 +223,18 @@ describe('voice room: received lines', () => {
     // other users' input is shown as text
     expect(document.body.innerHTML).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(document.querySelector('.public-screen img')).toBeNull()
+  })
+
+  it('a line the relay replays after a drop is taken in once', async () => {
+    server()
+    const vm = await openRoom()
+    const before = [vm.msgList.length, vm.msgListReverse.length]
+    const text = JSON.stringify({ sendUser: 'B', say: '刚才说的' })
+    relay.deliver(text, { ID: 'm41' })
+    relay.deliver(text, { ID: 'm41' })
+    relay.deliver(text, { ID: 'm42' })
+    await settle()
+    expect([vm.msgList.length - before[0], vm.msgListReverse.length - before[1]]).toEqual([2, 2])
   })
 
   it('enter, exit and seat-taken lines refetch what they concern and never touch the microphone', async () => {
@@ -339,6 +358,110 @@ const OWN = '听众139****5678'
 const line = (l: RoomMessage, from = '9') => ({ ID: `r${Math.random()}`, type: 'TIMTextElem', to: 'grp1', from, payload: { text: JSON.stringify(l) }, time: 2 })
 const deliverAll = (...messages: Array<ReturnType<typeof line>>) => relay.chat()?.receive(JSON.stringify({ op: 'message', messages }))
 const vmCall = (vm: RoomVm, name: string, ...args: unknown[]) => (vm[name] as (...a: unknown[]) => unknown)(...args)
+
+describe('voice room: a burst of lines', () => {
+  it('50 lines within one frame are drawn in one go, newest first, each with its sound and its speech as it came', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const nextFrame = async () => {
+      for (const cb of frames.splice(0)) cb(0)
+      await settle()
+    }
+    server()
+    twins.http.reply('/rooms/dowUrl', ok('/tts/x.wav'))
+    setStorage('liveSendGiftTTS', true)
+    const vm = await openRoom()
+    await nextFrame()
+    const drawn = () => [...document.querySelectorAll('[data-test="line"]')].map((l) => l.textContent?.trim())
+    expect(drawn()).toEqual([`【${OWN}】${OWN}进入房间`])
+    const version = vm.lineVersion as number
+    const said = () => twins.http.sent('/rooms/dowUrl').map((r) => (r.data as { msg: string }).msg)
+    const gifts = Array.from({ length: 50 }, (_, i) => ({ sendUser: `B${i}`, giftName: '玫瑰', giftImage: '/g/1.svg', giftNum: i + 1, needcoin: 500, file: '/g/1.wav', acceptUser: '我', id: 7 }))
+    for (const g of gifts) deliverAll(line(g))
+    await settle()
+    expect([vm.lineVersion, drawn().length]).toEqual([version, 1])
+    expect(said()).toEqual(gifts.map((g) => `${g.sendUser}送给我用户${g.giftNum}个玫瑰`))
+    expect(runtimeLogOf('audio').filter((a) => a.action === 'play' && a.src === '/g/1.wav')).toHaveLength(50)
+
+    await nextFrame()
+    expect(vm.lineVersion).toBe(version + 1)
+    expect(vm.msgListReverse.map((l) => l.sendUser)).toEqual([...gifts.map((g) => g.sendUser).reverse(), OWN])
+    const shown = drawn()
+    expect(shown.length).toBeGreaterThan(5)
+    expect(shown).toEqual(gifts.slice().reverse().slice(0, shown.length).map((g) => `【${g.sendUser}】送给【我】${g.giftNum}个玫瑰`))
+  })
+})
+
+describe('voice room: a dropped voice connection, a second phone and a refused entry', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** Seated on the second seat with the microphone open, then the voice relay goes away. */
+  async function seatedThenDropped() {
+    server()
+    const vm = await openRoom()
+    await vm.sitDown(seated(0, 9), 1)
+    await settle()
+    expect(audio()).toMatchObject({ started: true, muted: false })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const shown = toasts().length
+    relay.voice()?.simulateClose()
+    return { vm, newToasts: () => toasts().slice(shown) }
+  }
+
+  it('a member back within the window keeps the seat and the open microphone, and is told nothing', async () => {
+    const { newToasts } = await seatedThenDropped()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(relay.frames(relay.voice()).map((f) => f.op)).toEqual(['enter', 'audio'])
+    expect(relay.frames(relay.voice()).at(-1)).toEqual({ op: 'audio', started: true, muted: false })
+    expect([newToasts(), twins.http.sent('/rooms/downWait'), top()]).toEqual([[], [], 'pages/live/room'])
+  })
+
+  it.each([
+    { name: 'refused on the way back', act: async () => ((voiceEntry = -3), await vi.advanceTimersByTimeAsync(1000)) },
+    { name: 'not back in 30 s', act: async () => ((voiceReachable = false), await vi.advanceTimersByTimeAsync(30000)) },
+  ])('a member $name is told so and leaves the seat, staying on the screen', async ({ act }) => {
+    const { newToasts } = await seatedThenDropped()
+    await act()
+    await settle()
+    expect(newToasts()).toEqual(['语音连接已断开'])
+    expect(twins.http.sent('/rooms/downWait').map((r) => r.data)).toEqual([{ rooms_id: '55' }])
+    expect(relay.lines().at(-1)).toEqual({ sendUser: OWN, say: '已下麦', status: 'none' })
+    expect([top(), voiceTestState().active]).toEqual(['pages/live/room', null])
+  })
+
+  it('the same account entering on another phone sends this one to the live tab, without a leave call and without entering again', async () => {
+    server()
+    await openRoom()
+    relay.voice()?.receive(JSON.stringify({ op: 'exited', reason: 3 }))
+    await settle()
+    expect([top(), toasts().at(-1), twins.http.sent('/rooms/quitRoom')]).toEqual(['pages/live/live', '您的账号已在其他设备进入该房间', []])
+    expect(relay.frames(relay.chat()).at(-1)).toEqual({ op: 'logout' })
+    const enters = relay.frames(relay.voice()).filter((f) => f.op === 'enter').length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(relay.frames(relay.voice()).filter((f) => f.op === 'enter')).toHaveLength(enters)
+  })
+
+  it('a user kicked from the room keeps the entry dialog and is taken to the live tab, out of the voice and the chat, without a leave call', async () => {
+    server()
+    twins.http.reply('/rooms/enterRoom', { code: 201, msg: '你已被移出该房间', data: null })
+    await openRoom()
+    await settle()
+    expect(uiState.modals.map((m) => m.content)).toEqual(['你已被移出该房间'])
+    expect([top(), twins.http.sent('/rooms/quitRoom'), voiceTestState().active]).toEqual(['pages/live/live', [], null])
+    expect(relay.frames(relay.chat()).at(-1)).toEqual({ op: 'logout' })
+    expect(relay.lines()).toEqual([])
+  })
+
+  it('another refusal of the entry keeps the screen', async () => {
+    server()
+    twins.http.reply('/rooms/enterRoom', { code: 201, msg: '房间不存在', data: null })
+    await openRoom()
+    await settle()
+    expect([uiState.modals.map((m) => m.content), top()]).toEqual([['房间不存在'], 'pages/live/room'])
+  })
+})
 
 describe('voice room: control lines by sender', () => {
   // the owner is 1 and the admin 5; 9 is a member, 7 the user of this screen
@@ -661,6 +784,27 @@ describe('voice room: gifts, red packets and the game', () => {
     expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 31 }])
   })
 
+  it('a double tap on "确定" sends one packet; the form takes a tap again once the reply has come', async () => {
+    const vm = await open(7)
+    const held = holdReplies(twins, '/red/add')
+    vm.modalName = 14
+    Object.assign(vm, { redPacketMoney: '6', redPacketNum: '2', redPacketDesc: '恭喜' })
+    await settle()
+    const confirm = () => document.querySelector<HTMLButtonElement>('[data-test="red-confirm"]')
+    confirm()?.click()
+    confirm()?.click()
+    await settle()
+    expect([twins.http.sent('/red/add').length, confirm()?.disabled]).toEqual([1, true])
+    held.fail('request:fail timeout')
+    await settle()
+    expect([vm.modalName, confirm()?.disabled]).toEqual([14, false])
+    confirm()?.click()
+    await settle()
+    held.answer({ code: 200, msg: '发送成功', data: { red_id: 40 } })
+    await settle()
+    expect([twins.http.sent('/red/add').length, vm.modalName, vm.red_id]).toEqual([2, 16, 40])
+  })
+
   it.each([
     ['another code closes the form, clears it, says and speaks the reason', { data: { code: 201, msg: '余额不足，请充值', data: null } }, [9, null, '余额不足，请充值', '余额不足，请充值']],
     ['no reply keeps the form and what was typed', { fail: 'request:fail timeout' }, [14, '9', 'request:fail timeout', undefined]],
@@ -691,6 +835,34 @@ describe('voice room: gifts, red packets and the game', () => {
     expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 12 }])
     expect(played().filter((p) => p.endsWith('openRedPacket.wav'))).toHaveLength(1)
     expect({ modal: vm.modalName, robMoney: vm.robMoney, red_id: vm.red_id, speech: said().find((s) => s.includes('Zinka币') || s.includes('再接再厉')), toast: toasts().slice(shown)[0] }).toEqual(expected)
+  })
+
+  it('a packet announced while a side screen is open is offered on return, until it is grabbed or turned down', async () => {
+    const vm = await open()
+    twins.http.reply('/red/getRed', ok(3))
+    const { navigateTo, navigateBack } = await import('@/platform/router/runtime')
+    const aside = async (during = () => undefined as unknown) => {
+      await navigateTo('/pages/live/gift')
+      during()
+      await navigateBack()
+      await settle()
+      return vm.modalName
+    }
+    const announce = (red_id: number) => () => emit('adminSendRedPacket', { data: { code: 200, msg: { code: 58974, data: { red_id } } } })
+    expect(await aside(announce(12))).toBe(16)
+    expect(await aside()).toBe(16)
+    document.querySelector<HTMLElement>('[data-test="red-back"]')?.click()
+    expect(await aside()).toBe(9)
+
+    expect(await aside(announce(13))).toBe(16)
+    await backAction('backbutton')
+    expect(await aside()).toBe(9)
+
+    expect(await aside(announce(14))).toBe(16)
+    await vm.robPacket()
+    await settle()
+    expect(twins.http.sent('/red/getRed').map((r) => r.data)).toEqual([{ id: 14 }])
+    expect(await aside()).toBe(9)
   })
 
   it('"去抢红包" does nothing before a packet is known; the result closes by itself after 2000 ms', async () => {

@@ -12,10 +12,20 @@ import { SOUNDS, log, roomPart, switchOn, text } from './roomState'
 // service took it), the chat input and the emoji pick, and every received
 // line, shown on the public screen and handed to the receive table.
 
+/** How many of the latest line IDs are remembered: more than the relay replays after a drop. */
+const SEEN_LINE_IDS = 500
+
 export const roomChat = roomPart({
+  /** Puts a line on the public screen at the next frame: a burst of lines is one draw, in arrival order. */
   showLine(line: RoomMessage) {
-    this.msgListReverse.unshift(line)
-    this.lineVersion++
+    this.linesDue.push(line)
+    if (this.linesDue.length > 1) return
+    requestAnimationFrame(() => {
+      if (!this.$own.alive) return
+      const due = this.linesDue.splice(0)
+      this.msgListReverse.unshift(...due.reverse())
+      this.lineVersion++
+    })
   },
   /** Sends a line with the send sound; resolves whether the chat service took it. */
   newSendMsgFn(line: RoomMessage): Promise<boolean> {
@@ -96,6 +106,7 @@ export const roomChat = roomPart({
   receive(event: MessageReceivedEvent) {
     if (!this.$own.alive || this.tornDown) return
     for (const message of event?.data ?? []) {
+      if (!this.firstSight(message.ID)) continue
       const r = classify(message, this.txGroupId)
       // the join notice leaves the microphone to the audio rule
       if (r.kind === 'ignored' || r.kind === 'joinNotice') continue
@@ -103,6 +114,15 @@ export const roomChat = roomPart({
       else if (r.kind === 'userName') this.msgList.push(r.line)
       else this.receiveLine(r.line, r.from)
     }
+  },
+  /** Whether a line with this ID is new here: one the relay replays after a drop may have come already. */
+  firstSight(id: string): boolean {
+    if (!id) return true
+    const seen = this.seenLineIds
+    if (seen.has(id)) return false
+    seen.add(id)
+    if (seen.size > SEEN_LINE_IDS) seen.delete(seen.values().next().value as string)
+    return true
   },
   receiveLine(line: RoomMessage, from = '') {
     this.msgList.push(line)

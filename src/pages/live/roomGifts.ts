@@ -65,6 +65,15 @@ export const roomGifts = roomPart({
     this.red_id = id === undefined ? null : id
     this.modalName = DIALOG.redPacketNotice
   },
+  /** "返回" on the packet's notice: it is not offered again. */
+  dismissRedNotice() {
+    this.redNoticeDismissed = true
+    this.modalName = DIALOG.CLOSED
+  },
+  /** A packet was announced, and neither grabbed (every grab reply forgets it) nor turned down. */
+  redNoticePending(): boolean {
+    return this.red_id !== null && this.red_id !== '' && !this.redNoticeDismissed
+  },
   sendRedPacket() {
     this.modalName = DIALOG.redPacketForm
   },
@@ -74,7 +83,11 @@ export const roomGifts = roomPart({
     this.redPacketDesc = null
   },
   /** "确定" of the red-packet form: the fields are checked, then the packet goes straight to the red-packet service. */
-  async confirmSendRedPacket() {
+  // one "/red/add" per confirmation: a double tap on "确定" paid two packets
+  confirmSendRedPacket() {
+    return this.$own.gate('redPacket').run(() => this.sendRedPacketForm())
+  },
+  async sendRedPacketForm() {
     const check = checkRedPacketForm(this)
     if (!check.ok) {
       showToast({ title: check.toast, icon: 'none' })

@@ -3,14 +3,14 @@ import { playSound } from '@/platform/audio'
 import { CHAT_EVENT, createChatClient } from '@/platform/chat'
 import { switchTab } from '@/platform/router/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/ui'
-import { TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, type VoiceEventName, type VoiceHandler } from '@/platform/voice'
+import { hideToast, showModal, showToast } from '@/platform/ui'
+import { EXIT_REASON, TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, type VoiceEventName, type VoiceHandler } from '@/platform/voice'
 import { config } from '@/common/config'
 import { EVENTS, type EventPayloads, type PushFrameRecord } from '@/common/events'
 import { KEYS } from '@/common/keys'
 import { playTts } from '@/common/tts'
 import { getRoomInfoApi } from '@/common/api/homeApi'
-import { destoryRoom, enterRoomApi, getRoomOnlineListApi, getRoomUsersApi, managerUserList, nowRoomNumApi, quitRoomApi } from '@/common/api/roomApi'
+import { destoryRoom, downWaitApi, enterRoomApi, getRoomOnlineListApi, getRoomUsersApi, managerUserList, nowRoomNumApi, quitRoomApi } from '@/common/api/roomApi'
 import type { EnterRoomReply } from '@/common/api/records'
 import type { ApiReply, LoginRecord } from '@/common/types'
 import { localAudioLive } from './roomAudio'
@@ -22,6 +22,17 @@ import { LIVE_TAB, log, roomPart, switchOn, text, unique, type LeaveReason, type
 // The room session: the load steps and the entry chain, the voice client's
 // events, the reads the parts share, and every way of leaving, which all end
 // in the one teardown.
+
+/** The entry call's refusal of a user kicked from the room. */
+export const KICKED_ENTRY = '你已被移出该房间'
+export const VOICE_LOST_TOAST = '语音连接已断开'
+export const REPLACED_TOAST = '您的账号已在其他设备进入该房间'
+
+/** The `msg` of a reply the REST client refused (and has shown), if any. */
+function refusalText(err: unknown): string {
+  const data = err && typeof err === 'object' ? (err as { data?: { msg?: unknown } }).data : undefined
+  return data && typeof data === 'object' && typeof data.msg === 'string' ? data.msg : ''
+}
 
 export const roomSession = roomPart({
   // ---- opening: the load steps and the entry chain ---------------------------
@@ -85,6 +96,12 @@ export const roomSession = roomPart({
       await this.enterRoomList()
     } catch (err) {
       log.log('entry call failed', err)
+      // the REST client's dialog says why; a kicked user has nothing to stay for, and no leave call to make
+      if (refusalText(err) === KICKED_ENTRY && this.$own.alive) {
+        // nor a seat to choose: the entry's hint would lie over the dialog
+        hideToast()
+        this.leave('refused')
+      }
       return
     }
     if (!this.$own.alive || this.tornDown) return
@@ -137,9 +154,10 @@ export const roomSession = roomPart({
   },
 
   // ---- the voice room --------------------------------------------------------
-  /** The voice client's events the room takes; a lost connection (onConnectionLost) is not among them, so the screen stays as it is. */
+  /** The voice client's events the room takes; a drop the client comes back from raises none of them. */
   voiceHandlers(): Array<[VoiceEventName, VoiceHandler<VoiceEventName>]> {
     return [
+      ['onConnectionLost', this.onVoiceLost as VoiceHandler<VoiceEventName>],
       ['onEnterRoom', this.onEnterRoom as VoiceHandler<VoiceEventName>],
       ['onRemoteUserEnterRoom', this.onRemoteUserEnterRoom as VoiceHandler<VoiceEventName>],
       ['onRemoteUserLeaveRoom', this.onRemoteUserLeaveRoom as VoiceHandler<VoiceEventName>],
@@ -173,9 +191,26 @@ export const roomSession = roomPart({
   onRemoteUserLeaveRoom() {
     this.getsitList()
   },
-  onExitRoom() {
+  onExitRoom(reason: number) {
     this.voiceIn = false
     setStorage(KEYS.myMICStatus, false)
+    // the same account entered this room on another phone, which now has the seat and the microphone
+    if (reason === EXIT_REASON.REPLACED && !this.tornDown) {
+      this.leave('replaced')
+      showToast({ title: REPLACED_TOAST, icon: 'none' })
+    }
+  },
+  /** Not back in the voice room after a drop: a seat whose microphone is dead is given up. */
+  async onVoiceLost() {
+    this.voiceIn = false
+    if (this.tornDown) return
+    showToast({ title: VOICE_LOST_TOAST, icon: 'none' })
+    if (!this.ownSeated) return
+    const res = await this.call('leaving the seat', () => downWaitApi({ rooms_id: this.liveRoomId }))
+    if (res?.code !== 200) return
+    this.ownSeated = false
+    this.getsitList()
+    void this.newSendMsgNoMusicFn({ sendUser: this.ownName, say: '已下麦', status: 'none' })
   },
   onUserAudioAvailable(e: { userId: string; available: boolean }) {
     log.log('remote audio', e.userId, e.available)

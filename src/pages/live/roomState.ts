@@ -32,7 +32,7 @@ export const SOUNDS = {
 export const LIVE_TAB = '/pages/live/live'
 
 /** Why the room is left; every way ends in the same teardown. */
-export type LeaveReason = 'close' | 'leave' | 'kicked' | 'closed' | 'removed' | 'unload'
+export type LeaveReason = 'close' | 'leave' | 'kicked' | 'closed' | 'removed' | 'unload' | 'refused' | 'replaced'
 
 export type Query = Record<string, string | undefined>
 
@@ -73,6 +73,8 @@ export function roomState() {
     seatListDefault: makeDefaultSeats(),
     /** every line in arrival order; held raw, so 10,000 lines cost nothing to keep */
     msgList: markRaw([] as unknown[]),
+    /** the IDs of the latest lines taken in, so that a line replayed after a drop is taken once */
+    seenLineIds: markRaw(new Set<string>()),
     chat: null as ChatGroupClient | null,
     txLiveId: '',
     chatValMsg: '说点什么',
@@ -104,6 +106,8 @@ export function roomState() {
     /** the public screen, newest first; held raw, `lineVersion` tells the view */
     msgListReverse: markRaw([] as RoomMessage[]),
     lineVersion: 0,
+    /** lines for the public screen's next frame, oldest first */
+    linesDue: markRaw([] as RoomMessage[]),
     scrollTop: 0,
     nowNum: 0 as number | string,
     onMessageReceived: null as ((e: MessageReceivedEvent) => void) | null,
@@ -137,6 +141,8 @@ export function roomState() {
     redPacketDesc: null as string | null,
     /** the packet announced last */
     red_id: null as string | number | null,
+    /** the user closed the packet's notice with "返回" (or the back key) */
+    redNoticeDismissed: false,
     robMoney: '' as string,
     /** the game page over the room, once opened */
     gameUrl: '',

@@ -176,9 +176,11 @@ describe('received-item lists', () => {
   })
 
   it('telegrams: a friend request opens the bridge at once, a notice has no tap, another type is an empty row', async () => {
-    serve([0, 0, 0, 0], { shequMsgList: [item({ type: 5, uid: 2, nickname: '阿乙' }), item({ type: 4, nickname: '', desc: '欢迎来到Pelimo' }), item({ type: 3, nickname: '谁' })] })
+    serve([0, 0, 0, 0], { shequMsgList: [item({ type: 5, uid: 2, nickname: '阿乙' }), item({ type: 4, nickname: '', avatar: '', desc: '欢迎来到Pelimo' }), item({ type: 3, nickname: '谁' })] })
     await open('/pages/message/Telegram')
     expect(texts('received-row')).toEqual(['阿乙申请添加好友', '欢迎来到Pelimo', ''])
+    // a notice comes from nobody: the default avatar, never a broken picture
+    expect(app.findAll('.rcv-avatar').map((i) => i.attributes('src'))).toEqual(['/a.png', '../../static/img/avater.png'])
     expect(app.findAll('[data-test="received-unread"]')).toHaveLength(0)
     await app.findAll('[data-test="received-text"]')[1].trigger('click')
     await settle()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MessageCentreItem } from '@/common/api/records'
-import { badgeSum, eventAction, peopleOf, telegramText, type ListKind } from './summary'
+import { DEFAULT_AVATAR, badgeSum, eventAction, peopleOf, rowAvatar, telegramText, type ListKind } from './summary'
 
 const item = (over: Partial<MessageCentreItem>): MessageCentreItem => ({ uid: 1, nickname: 'n', avatar: '', notReadSum: 0, is_read: 1, type: 0, desc: '', ...over })
 
@@ -25,6 +25,17 @@ describe('summary rules', () => {
     { type: 3, text: '' },
   ])('a telegram of type $type reads "$text"', ({ type, text }) => {
     expect(telegramText(item({ type, desc: '欢迎回来' }), '阿乙')).toBe(text)
+  })
+
+  it.each([
+    { kind: 'shequ', type: 4, avatar: '', failed: false, shows: DEFAULT_AVATAR },
+    { kind: 'shequ', type: 4, avatar: '/a/1.png', failed: true, shows: DEFAULT_AVATAR },
+    { kind: 'shequ', type: 4, avatar: '/a/1.png', failed: false, shows: '/a/1.png' },
+    { kind: 'shequ', type: 5, avatar: '/a/2.png', failed: true, shows: '/a/2.png' },
+    { kind: 'dianzan', type: 0, avatar: '/a/3.png', failed: true, shows: DEFAULT_AVATAR },
+    { kind: 'pinglun', type: 0, avatar: '/a/3.png', failed: false, shows: '/a/3.png' },
+  ] as const)('a $kind row of type $type with "$avatar" (failed: $failed) shows $shows', ({ kind, type, avatar, failed, shows }) => {
+    expect(rowAvatar(kind, item({ type, avatar }), failed)).toBe(shows)
   })
 
   // the lists' reactions to the app-wide events

@@ -1,5 +1,5 @@
 import { buildUrl } from '@/platform/router/url'
-import type { MessageCentreItem, MessageCentreSummary } from '@/common/api/records'
+import type { MessageCentreItem } from '@/common/api/records'
 
 // What the message centre and its three lists make of "/sysMessage/lists".
 
@@ -10,12 +10,8 @@ export const POST_DETAIL = '/pages/show/show_detail'
 /** The `like` values that make a screen ask once at load. */
 export const LOAD_KINDS = ['1', '2', '6']
 
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
-/** The "消息" badge of the message centre and the home tab: the four sums. */
-export function badgeSum(s: Partial<MessageCentreSummary> | null | undefined): number {
-  return num(s?.newfriendMsgSum) + num(s?.dianzanSum) + num(s?.pinglunSum) + num(s?.shequMsgSum)
-}
+// the chat window asks the summary too, after it marks a conversation read
+export { badgeSum } from '@/common/badge'
 
 /** The people list: in reply order, without the user and without a person already listed. */
 export function peopleOf(list: unknown, ownId: unknown): MessageCentreItem[] {
@@ -86,3 +82,13 @@ export function telegramText(item: MessageCentreItem, masked: string): string {
   return ''
 }
 
+
+/**
+ * The picture of a received-list row. A notice (telegram type 4) comes from
+ * nobody and carries no picture: it shows the default avatar. A picture that
+ * fails is replaced on the likes and comments lists, not on the telegrams.
+ */
+export function rowAvatar(kind: ListKind, item: MessageCentreItem, failed: boolean): string {
+  if (kind === 'shequ') return Number(item.type) === 4 && (failed || !item.avatar) ? DEFAULT_AVATAR : item.avatar
+  return failed ? DEFAULT_AVATAR : item.avatar
+}

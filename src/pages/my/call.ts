@@ -1,9 +1,13 @@
 import { getStorage, removeStorage } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { go } from '@/platform/router/go'
+import { getCurrentPages } from '@/platform/router/runtime'
 import { KEYS } from '@/common/keys'
 import { DEFAULT_AVATAR } from './social'
 
-// The call screen's rules that are not a view: the clock, the balance check
-// after each charge and the charge schedule.
+// The call screens' rules that are not a view: the clock, the balance check
+// after each charge, the charge schedule, the call's media and the one call
+// screen a call has.
 
 export { DEFAULT_AVATAR }
 
@@ -57,4 +61,32 @@ export function takeRoomParameters(): RoomParameters {
   const v = getStorage<unknown>(KEYS.roomParameters)
   removeStorage(KEYS.roomParameters)
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as RoomParameters) : {}
+}
+
+/** "audio" for a voice call as the engine reports it (0), "video" for any other; nothing without a call. */
+export function callMediaType(call: { mediaType: number } | null | undefined): 'audio' | 'video' | undefined {
+  if (!call) return undefined
+  return call.mediaType === 0 ? 'audio' : 'video'
+}
+
+export const CALL_SCREEN = 'pages/my/videoCall'
+
+/** Whether a call screen is open for this call: one call has one call screen. */
+export function callScreenOpen(callId: string): boolean {
+  if (!callId) return false
+  return getCurrentPages().some((p) => p.route === CALL_SCREEN && String((p.$vm as { callId?: unknown } | null)?.callId ?? '') === callId)
+}
+
+/** The charge reply of a call the server ended for a short balance. */
+export function endedForBalance(res: { code?: unknown; msg?: unknown } | null | undefined): boolean {
+  return res?.code === 20202 && res.msg === '余额不足，请充值'
+}
+
+/**
+ * The low-balance dialog of a call that ended: app-wide, so that it stays on
+ * the screen the caller lands on once the call screen has closed.
+ */
+export async function lowBalanceDialog(hintMsg: string): Promise<void> {
+  const { confirm } = await showModal({ title: '充值', content: `余额不足${hintMsg}，请充值...`, cancelText: '取消', confirmText: '确定' })
+  if (confirm) void go.navigateTo('/pages/my/recharge')
 }

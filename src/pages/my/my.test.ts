@@ -120,6 +120,14 @@ describe('own card and received gifts', () => {
     expect(top()?.path).toBe('pages/my/user_gift')
   })
 
+  it('a newcomer\'s empty level reads 0, as a missing one does', async () => {
+    twins.http.reply('/personal/personalInfo', card([], { levelname: '' }))
+    await boot()
+    await navigateTo('/pages/my/my_data')
+    await settle()
+    expect(text('my-data-level')).toBe('等级：0')
+  })
+
   it.each([
     { query: '', asked: 7 },
     { query: '?u_id=1002', asked: '1002' },

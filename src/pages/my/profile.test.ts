@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/router/url'
-import { genderIcon, genderText, gradeUrl, nextLevelRemaining, nicknameNoticeDate } from './profile'
+import { genderIcon, genderText, gradeUrl, levelText, nextLevelRemaining, nicknameNoticeDate } from './profile'
 
 describe('profile rules', () => {
   it.each([
@@ -8,6 +8,13 @@ describe('profile rules', () => {
     [null, '女'], [undefined, '女'], [1, '女'], ['1', '女'], [2, '女'],
   ])('gender %j reads %s', (gender, text) => {
     expect(genderText(gender)).toBe(text)
+  })
+
+  it.each([
+    [null, 0], [undefined, 0], ['', 0], ['  ', 0],
+    ['Lv12', 'Lv12'], ['0', '0'], [3, '3'],
+  ])('level %j reads %j after "等级："', (levelname, shown) => {
+    expect(levelText(levelname)).toBe(shown)
   })
 
   it.each([

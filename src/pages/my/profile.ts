@@ -15,6 +15,13 @@ export function isMale(gender: unknown): boolean {
   return Number(gender) === 0
 }
 
+/** The own card's level: the server's name for it; 0 when it has none, null, absent or empty alike. */
+export function levelText(levelname: unknown): string | number {
+  if (levelname === null || levelname === undefined) return 0
+  const text = String(levelname)
+  return text.trim() === '' ? 0 : text
+}
+
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 
 /** A creation time as a local moment: "YYYY-MM-DD", "YYYY-MM-DD HH:mm:ss" or epoch seconds; null when unreadable. */

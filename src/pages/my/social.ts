@@ -43,8 +43,6 @@ export function giftCost(needcoin: unknown, n: number): number {
   return (Number.isSafeInteger(price) ? price : 0) * n
 }
 
-export const giftCaption = (g: Pick<GiftRecord, 'name' | 'needcoin'>) => `${g.name}${g.needcoin}Zinka币`
-
 export const presetLine = (g: Pick<GiftRecord, 'needcoin'>, n: number) => `数量: ${n}消耗${giftCost(g.needcoin, n)}Zinka币，点击赠送`
 
 /** A typed count: a whole number of at least 1, sent as the digits typed. */

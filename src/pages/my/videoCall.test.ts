@@ -8,8 +8,9 @@ import NewCall from './newCall.vue'
 import Bridge from './new.vue'
 import { installTwins, type Twins } from '../../../tests/support/twins'
 import { restOk } from '../../../tests/support/replies'
+import { holdReplies } from '../../../tests/support/held'
 import { runtimeLogOf } from '@/platform/runtimeLog'
-import { backAction, navigateTo, routerState } from '@/platform/router/runtime'
+import { backAction, navigateTo, reLaunch, routerState } from '@/platform/router/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
 import { createLocalEngine, useCallEngine, type LocalCallEngine } from '@/platform/call'
 import { sharedPlayer } from '@/platform/audio'
@@ -92,10 +93,14 @@ describe('call screen: the calling side is charged', () => {
     expect(sent('/message/roomCharge')).toHaveLength(2)
   })
 
-  it('a local hangup at 3 s: nothing charged, the relay is told, back one (and the bridge follows)', async () => {
+  it('a local hangup at 3 s: nothing charged, the relay is told once, back one (and the bridge follows)', async () => {
     await placed()
     await vi.advanceTimersByTimeAsync(3000)
-    await app.find('[data-test="call-hangup"]').trigger('click')
+    const button = app.find('[data-test="call-hangup"]').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    expect(app.find('[data-test="call-hangup"]').attributes('disabled')).toBeDefined()
     expect(ops()).toEqual(['hangup'])
     expect(engine.state().microphone).toBe(false)
     await vi.advanceTimersByTimeAsync(10_000)
@@ -130,17 +135,17 @@ describe('call screen: the calling side is charged', () => {
   })
 
   it.each([
-    { zinka: 100, hint: '10分钟', hangs: false },
-    { zinka: 50, hint: '5分钟', hangs: false },
-    { zinka: 9, hint: '', hangs: true },
-  ])('a charge leaving $zinka shows "余额不足$hint，请充值..."', async ({ zinka, hint, hangs }) => {
+    { zinka: 100, hint: '10分钟' },
+    { zinka: 50, hint: '5分钟' },
+  ])('a charge leaving $zinka shows "余额不足$hint，请充值..." on the call, which goes on', async ({ zinka, hint }) => {
     twins.http.reply('/message/roomCharge', restOk({ zinka }))
     await placed()
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
     expect(callVm().modalName).toBe(8)
     expect(document.querySelector('[data-test="low-balance"]')?.textContent).toBe(`余额不足${hint}，请充值...`)
-    expect(ops()).toEqual(hangs ? ['hangup'] : [])
+    expect(ops()).toEqual([])
+    expect(runtimeLogOf('modal')).toEqual([])
   })
 
   it('"确定" hangs up and puts the recharge screen in the call\'s place; the disconnect after it goes nowhere', async () => {
@@ -148,14 +153,24 @@ describe('call screen: the calling side is charged', () => {
     await placed()
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
     await settle()
     expect(ops()).toEqual(['hangup'])
+    expect(runtimeLogOf('navigate').filter((n) => n.op === 'redirectTo')).toHaveLength(1)
     driver.ended('c1', false)
     await settle()
     expect(stack()).toEqual(['pages/index/index', 'pages/my/new', 'pages/my/recharge'])
     await vi.advanceTimersByTimeAsync(120_000)
     expect(sent('/message/roomCharge')).toHaveLength(1)
+  })
+
+  it('a call that ends before its screen has opened closes the bridge and the screen', async () => {
+    driver.placed({ id: 'c1', peer: '1001' })
+    driver.ended('c1', true)
+    await settle()
+    expect(stack()).toEqual(['pages/index/index'])
   })
 
   it('the back key hangs up; the disconnect that follows takes nobody further back', async () => {
@@ -170,6 +185,74 @@ describe('call screen: the calling side is charged', () => {
     // only the bridge closes, over the finished call
     expect(stack()).toEqual(['pages/index/index'])
     expect(backs()).toBe(1)
+  })
+})
+
+describe('a call the balance ends', () => {
+  const dialogs = () => runtimeLogOf('modal').map((m) => ({ title: m.title, content: m.content, confirmText: m.confirmText, cancelText: m.cancelText }))
+  const LOW = { title: '充值', content: '余额不足，请充值...', confirmText: '确定', cancelText: '取消' }
+
+  async function confirmDialog() {
+    ;(document.querySelector('[data-test="modal"] .van-dialog__confirm') as HTMLElement).click()
+    await settle()
+  }
+
+  it('15 Zinka at 10 a minute: the first charge leaves 5, the caller is back where it came from with "充值"; "确定" opens the recharge', async () => {
+    twins.http.reply('/message/roomCharge', restOk({ zinka: 5 }))
+    await placed()
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+    expect(ops()).toEqual(['hangup'])
+    // nothing on the call screen that is about to close
+    expect(callVm().modalName).toBe(0)
+    expect(dialogs()).toEqual([])
+    driver.ended('c1', false)
+    await settle()
+    expect(stack()).toEqual(['pages/index/index'])
+    expect(dialogs()).toEqual([LOW])
+    expect(document.querySelector('[data-test="modal-content"]')?.textContent).toBe('余额不足，请充值...')
+    await confirmDialog()
+    expect(stack()).toEqual(['pages/index/index', 'pages/my/recharge'])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sent('/message/roomCharge')).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'its reply before the end of the call', endFirst: false },
+    { name: 'the end of the call before its reply', endFirst: true },
+  ])('the server ending the call with 20202 "余额不足，请充值": $name, the dialog opens once where the caller lands', async ({ endFirst }) => {
+    const charges = holdReplies(twins, '/message/roomCharge')
+    await placed()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(charges.waiting).toBe(1)
+    if (endFirst) {
+      driver.ended('c1', true)
+      await settle()
+      expect(stack()).toEqual(['pages/index/index'])
+    }
+    charges.answer({ code: 20202, msg: '余额不足，请充值', data: null })
+    await settle()
+    if (!endFirst) {
+      expect(ops()).toEqual(['hangup'])
+      driver.ended('c1', true)
+      await settle()
+    }
+    expect(stack()).toEqual(['pages/index/index'])
+    expect(dialogs()).toEqual([LOW])
+    await confirmDialog()
+    expect(stack()).toEqual(['pages/index/index', 'pages/my/recharge'])
+  })
+
+  it('"取消" leaves the caller where it landed', async () => {
+    twins.http.reply('/message/roomCharge', restOk({ zinka: 0 }))
+    await placed()
+    await vi.advanceTimersByTimeAsync(5000)
+    driver.ended('c1', false)
+    await settle()
+    ;(document.querySelector('[data-test="modal"] .van-dialog__cancel') as HTMLElement).click()
+    await settle()
+    expect(stack()).toEqual(['pages/index/index'])
+    expect(document.querySelector('[data-test="modal"]')).toBeNull()
   })
 })
 
@@ -216,6 +299,80 @@ describe('incoming call', () => {
     driver.ended('c6', true)
     await settle()
     expect(stack()).toEqual(['pages/index/index'])
+  })
+
+  it('two clicks on "接听" store the parameters once, open one call screen and accept once; "挂断" then does nothing', async () => {
+    const writes = vi.spyOn(twins.storage, 'setItem')
+    await rings(0)
+    const answerButton = app.find('[aria-label="接听"]').element as HTMLButtonElement
+    answerButton.click()
+    answerButton.click()
+    await settle()
+    answerButton.click()
+    ;(app.find('[aria-label="挂断"]').element as HTMLButtonElement).click()
+    await settle()
+    expect(stack()).toEqual(['pages/index/index', 'pages/my/newCall', 'pages/my/videoCall'])
+    expect(runtimeLogOf('navigate').filter((n) => n.url === '/pages/my/videoCall')).toHaveLength(1)
+    expect(writes.mock.calls.filter(([key]) => key.endsWith('room-parameters'))).toHaveLength(1)
+    expect(ops()).toEqual(['accept'])
+    expect(app.find('[aria-label="接听"]').attributes('disabled')).toBeDefined()
+    driver.connected('c5')
+    await settle()
+    expect(engine.state().call?.state).toBe('connected')
+  })
+
+  it('two clicks on "挂断" refuse once', async () => {
+    await rings(1)
+    const refuseButton = app.find('[aria-label="挂断"]').element as HTMLButtonElement
+    refuseButton.click()
+    refuseButton.click()
+    ;(app.find('[aria-label="接听"]').element as HTMLButtonElement).click()
+    await settle()
+    expect(ops()).toEqual(['hangup'])
+    expect(backs()).toBe(1)
+    expect(stack()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    { name: 'the back key', leave: () => backAction('backbutton') },
+    { name: 'a relaunch', leave: () => reLaunch('/pages/index/index') },
+  ])('$name on the ringing screen refuses the call, so that no ring stays open', async ({ leave }) => {
+    await rings(1)
+    await leave()
+    await settle()
+    expect(ops()).toEqual(['hangup'])
+    expect(stack()).toEqual(['pages/index/index'])
+    driver.ended('c5', false)
+    await settle()
+    expect(stack()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    { side: 'the caller', mediaType: 0, label: '语音通话' },
+    { side: 'the caller', mediaType: 1, label: '视频通话' },
+    { side: 'the callee', mediaType: 0, label: '语音通话' },
+    { side: 'the callee', mediaType: 1, label: '视频通话' },
+  ])('$side of a call of media $mediaType reads "$label"', async ({ side, mediaType }) => {
+    if (side === 'the caller') {
+      driver.placed({ id: 'c1', peer: '1001', mediaType })
+      await settle()
+    } else {
+      await rings(mediaType)
+      await app.find('[aria-label="接听"]').trigger('click')
+      await settle()
+    }
+    driver.connected(side === 'the caller' ? 'c1' : 'c5')
+    await settle()
+    expect(app.find('[data-test="call-kind"]').text()).toBe(mediaType === 0 ? '语音通话' : '视频通话')
+  })
+
+  it('the bridge keeps a call screen already open for its call and opens no second one', async () => {
+    driver.placed({ id: 'c1', peer: '1001' })
+    await settle()
+    await navigateTo('/pages/my/new?u_id=1001')
+    await settle()
+    expect(stack()).toEqual(['pages/index/index', 'pages/my/new', 'pages/my/videoCall'])
+    expect(runtimeLogOf('navigate').filter((n) => n.url?.toString().startsWith('/pages/my/videoCall'))).toHaveLength(1)
   })
 
   it('an empty caller id names "用户名" and loads nobody', async () => {

@@ -109,6 +109,21 @@ describe('the local call engine: a call', () => {
     expect(engine.getCurrentCall()).toBeNull()
   })
 
+  it('a refused call is recorded and changes nothing: no screen, no event, the call under way goes on', async () => {
+    await connected()
+    driver.refused('1001', 'blacklisted')
+    expect(engine.getCurrentCall()).toBeNull()
+    expect(runtimeLogOf('navigate')).toEqual([])
+    driver.ring({ id: 'c3', peer: '1003' })
+    driver.refused('1001', 'busy')
+    expect(engine.getCurrentCall()?.id).toBe('c3')
+    expect(events).toEqual([])
+    expect(runtimeLogOf('device').filter((e) => e.action === 'callRefused').map((e) => e.detail)).toEqual([
+      { peer: '1001', reason: 'blacklisted' },
+      { peer: '1001', reason: 'busy' },
+    ])
+  })
+
   it('a local hangup asks the relay; without the relay the call ends here', async () => {
     await connected()
     driver.placed({ id: 'c1', peer: '1001' })

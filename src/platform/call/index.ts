@@ -98,6 +98,10 @@ export function createLocalEngine(opts: { baseUrl?: string } = {}): LocalCallEng
         void navigateTo(url).catch((err) => log.warn('call screen not opened', err))
         return
       }
+      case 'refused':
+        // a call placed from here that never rang: no screen opens, the call under way (if any) goes on
+        record({ kind: 'device', action: 'callRefused', detail: { peer: idText(f.peer), reason: typeof f.reason === 'string' ? f.reason : '' } })
+        return
       case 'connected':
         if (!call || call.id !== idText(f.id)) return
         call.state = 'connected'
@@ -223,7 +227,6 @@ export function createLocalEngine(opts: { baseUrl?: string } = {}): LocalCallEng
 }
 
 let engine: CallEngine = createLocalEngine()
-provideCallEngine(() => engine)
 
 /** The app's engine. */
 export function callEngine(): CallEngine {
@@ -245,6 +248,8 @@ export function callTestState(): LocalEngineState | null {
   const e = engine as Partial<LocalCallEngine>
   return typeof e.state === 'function' ? e.state() : null
 }
+
+provideCallEngine(() => engine, callTestState)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { runtimeLogOf } from '../runtimeLog'
-import { screenEngine } from './screenEngine'
+import { callTestState, screenEngine } from './screenEngine'
 
 // `$engine` before the engine has loaded: no call, and every call handed over
 // in order once it has. (This file loads the engine only through `$engine`.)
@@ -9,6 +9,7 @@ describe('$engine', () => {
   it('before the engine loads has no call, hands each call over in order, then is the engine itself', async () => {
     const engine = screenEngine()
     expect(engine.getCurrentCall()).toBeNull()
+    expect(callTestState()).toBeNull()
     const answered = vi.fn()
     engine.connect('', 6, answered)
     engine.disconnect()
@@ -21,5 +22,6 @@ describe('$engine', () => {
     ])
     expect(engine).not.toBe(callEngine())
     expect(screenEngine()).toBe(callEngine())
+    expect(callTestState()).toEqual({ connected: false, call: null, microphone: true, speaker: false })
   })
 })

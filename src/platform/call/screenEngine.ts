@@ -1,5 +1,5 @@
 import { createLogger } from '../logger'
-import type { CallEngine } from './types'
+import type { CallEngine, LocalEngineState } from './types'
 
 // `$engine` is on every screen, while the engine itself loads with its first
 // use. Until it has, `$engine` is a stand-in that hands each call over, in
@@ -9,10 +9,12 @@ import type { CallEngine } from './types'
 const log = createLogger('platform/call')
 
 let current: (() => CallEngine) | null = null
+let readState: (() => LocalEngineState | null) | null = null
 
-/** The engine module hands in how to reach the engine (tests may swap it later). */
-export function provideCallEngine(get: () => CallEngine): void {
+/** The engine module hands in how to reach the engine (tests may swap it later) and what the dev build reads of it. */
+export function provideCallEngine(get: () => CallEngine, state: () => LocalEngineState | null): void {
   current = get
+  readState = state
 }
 
 function later(use: (engine: CallEngine) => void): void {
@@ -38,7 +40,7 @@ export function screenEngine(): CallEngine {
   return current ? current() : standIn
 }
 
-/** Dev and test builds: the engine's state, loading it to read it. */
-export async function callTestState() {
-  return (await import('./index')).callTestState()
+/** Dev and test builds: what end-to-end tests read of the engine; none before it has loaded. */
+export function callTestState(): LocalEngineState | null {
+  return readState ? readState() : null
 }

@@ -171,6 +171,18 @@ describe('chat relay client: a lost connection', () => {
     await expect(chat.sendMessage(textTo(chat, 'g1', 'again'))).resolves.toMatchObject({ data: { message: { payload: { text: 'again' } } } })
   })
 
+  it.each([
+    { name: 'a line received last', last: (s: TwinSocket) => s.receive(JSON.stringify({ op: 'message', messages: [{ ID: 'm4', type: 'TIMTextElem', to: 'g1', from: '88', payload: { text: 'a' }, time: 1 }, { ID: 'm5', type: 'TIMTextElem', to: 'g2', from: '88', payload: { text: 'b' }, time: 1 }] })), since: 'm5' },
+    { name: 'an own line sent last', last: async () => void (await chat.sendMessage(textTo(chat, 'g1', 'mine'))), since: 'm1' },
+  ])('signs in again naming the latest line it had: $name', async ({ last, since }) => {
+    await chat.login({ userID: '77', userSig: 'good' })
+    await last(relay.last())
+    relay.last().simulateClose()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushMicrotasks()
+    expect(relay.sockets[1].sent.map((t) => JSON.parse(t))).toEqual([{ op: 'login', userID: '77', userSig: 'good', since }])
+  })
+
   it('a logout while the reconnection waits cancels it', async () => {
     await chat.login({ userID: '77', userSig: 'good' })
     relay.last().simulateClose()

@@ -1,18 +1,20 @@
 import { connectSocket, type SocketTask } from '../socket'
 import { createLogger } from '../logger'
+import { reconnectDelay } from '../reconnect'
 import { CHAT_EVENT, CHAT_TYPES, type ChatClientOptions, type ChatEventName, type ChatGroupClient, type ChatMessage, type MessageReceivedHandler, type TextMessageOptions } from './types'
 
 // The chat-group client over the dev server's chat relay: JSON text frames on
 // one WebSocket. The relay, not this client, stamps the sender of each line.
 // A connection lost after a successful login is opened again and the user
-// signed in again, as a chat SDK does; sends in between fail at once.
+// signed in again, as a chat SDK does; sends in between fail at once. The
+// sign-in again names the last line this client had, and the relay replays
+// the ones it missed.
 
 const log = createLogger('platform/chat')
 
 export const CHAT_RELAY_PATH = '/relay/chat'
 export const SEND_TIMEOUT_MS = 15000
-/** waits before each reconnection attempt, the last one repeating */
-export const RECONNECT_DELAYS_MS = [1000, 2000, 5000, 10000]
+export { RECONNECT_DELAYS_MS } from '../reconnect'
 
 interface Pending {
   resolve: (r: { data: { message: ChatMessage } }) => void
@@ -65,6 +67,8 @@ export class RelayChatClient implements ChatGroupClient {
   private readonly handlers = new Set<MessageReceivedHandler>()
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private reconnectAttempt = 0
+  /** the ID of the latest line this client sent or received */
+  private lastId = ''
 
   constructor(opts: ChatClientOptions) {
     this.SDKAppID = opts.SDKAppID
@@ -74,7 +78,7 @@ export class RelayChatClient implements ChatGroupClient {
   async login(creds: { userID: string; userSig: string }): Promise<void> {
     this.cancelReconnect()
     const socket = await this.connect()
-    await this.signIn(socket, { userID: String(creds.userID), userSig: String(creds.userSig) })
+    await this.signIn(socket, { userID: String(creds.userID), userSig: String(creds.userSig) }, false)
   }
 
   async logout(): Promise<void> {
@@ -170,7 +174,8 @@ export class RelayChatClient implements ChatGroupClient {
     return opening
   }
 
-  private signIn(socket: SocketTask, creds: Credentials): Promise<void> {
+  /** `again`: after a lost connection, so the relay is told the last line this client had. */
+  private signIn(socket: SocketTask, creds: Credentials, again: boolean): Promise<void> {
     this.loginWait?.reject(new Error('chat: login superseded'))
     return new Promise<void>((resolve, reject) => {
       const wait: LoginWait = {
@@ -195,7 +200,8 @@ export class RelayChatClient implements ChatGroupClient {
         },
       }
       this.loginWait = wait
-      if (!socket.send(JSON.stringify({ op: 'login', userID: creds.userID, userSig: creds.userSig }))) {
+      const since = again && this.lastId ? { since: this.lastId } : {}
+      if (!socket.send(JSON.stringify({ op: 'login', userID: creds.userID, userSig: creds.userSig, ...since }))) {
         this.loginWait = null
         wait.reject(new Error('chat: not connected'))
       }
@@ -229,6 +235,7 @@ export class RelayChatClient implements ChatGroupClient {
         this.pending.delete(seq)
         clearTimeout(p.timer)
         const message = frame.ok === true ? normaliseMessage(frame.message) : null
+        if (message?.ID) this.lastId = message.ID
         if (message) p.resolve({ data: { message } })
         else p.reject(new Error(text(frame.error) || 'chat: send refused'))
         return
@@ -237,6 +244,8 @@ export class RelayChatClient implements ChatGroupClient {
         if (!this.online || !Array.isArray(frame.messages)) return
         const list = frame.messages.map(normaliseMessage).filter((m): m is ChatMessage => m !== null)
         if (!list.length) return
+        const newest = list[list.length - 1].ID
+        if (newest) this.lastId = newest
         for (const fn of [...this.handlers]) {
           try {
             fn({ data: list })
@@ -271,13 +280,13 @@ export class RelayChatClient implements ChatGroupClient {
 
   private scheduleReconnect(creds: Credentials): void {
     if (this.reconnectTimer) return
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)]
+    const delay = reconnectDelay(this.reconnectAttempt)
     this.reconnectAttempt += 1
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       // a service still out of reach closes the new socket, which schedules the next attempt
       this.connect()
-        .then((socket) => this.signIn(socket, creds))
+        .then((socket) => this.signIn(socket, creds, true))
         .catch((err: Error) => log.warn('chat reconnection failed', err.message))
     }, delay)
   }

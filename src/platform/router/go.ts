@@ -1,4 +1,4 @@
-import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './runtime'
+import { navigateBack, navigateTo, redirectTo, reLaunch, reLaunchOver, switchTab } from './runtime'
 import type { NavOptions } from './types'
 
 // Navigations a screen starts and does not wait on. The runtime has already
@@ -19,6 +19,7 @@ export const go = {
   navigateTo: (to: Target) => settle(navigateTo(to)),
   redirectTo: (to: Target) => settle(redirectTo(to)),
   reLaunch: (to: Target) => settle(reLaunch(to)),
+  reLaunchOver: (base: string, to: Target) => settle(reLaunchOver(base, to)),
   switchTab: (to: Target) => settle(switchTab(to)),
   navigateBack: (opts: { delta?: number } = {}) => settle(navigateBack(opts)),
 }

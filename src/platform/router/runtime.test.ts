@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
-import { backAction, navigateBack, navigateTo, redirectTo, reLaunch, routerState, startPullDownRefresh, stopPullDownRefresh, switchTab } from './runtime'
+import { backAction, navigateBack, navigateTo, redirectTo, reLaunch, reLaunchOver, routerState, startPullDownRefresh, stopPullDownRefresh, switchTab } from './runtime'
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { emit, handlerCount } from '../bus'
 import { connectSocket } from '../socket'
@@ -64,6 +64,18 @@ describe('page stack', () => {
       fails: /not found/,
       stack: ['pages/a/a'],
     },
+    {
+      name: 'a tab relaunched over another fails',
+      run: () => reLaunchOver('/pages/a/a', '/pages/b/b'),
+      fails: /tabbar/,
+      stack: ['pages/a/a'],
+    },
+    {
+      name: 'a relaunch over an unknown base fails',
+      run: () => reLaunchOver('/pages/nope/nope', '/pages/x/one'),
+      fails: /not found/,
+      stack: ['pages/a/a'],
+    },
   ])('$name', async ({ run, fails, stack: expected }) => {
     await boot()
     await expect(run()).rejects.toMatchObject({ errMsg: expect.stringMatching(fails) })
@@ -81,6 +93,29 @@ describe('page stack', () => {
     await settle()
     expect(journal.filter((l) => l.includes('onUnload'))).toEqual(['Two.onUnload', 'One.onUnload', 'A.onUnload'])
     expect(stack()).toEqual(['pages/x/three'])
+  })
+
+  it('reLaunchOver unloads every screen and opens the screen over the tab; back shows the tab, which stays loaded', async () => {
+    await boot()
+    await navigateTo('/pages/x/one')
+    await navigateTo('/pages/x/two')
+    await settle()
+    journal.length = 0
+    await reLaunchOver('/pages/b/b', '/pages/x/three')
+    await settle()
+    expect(journal.filter((l) => l.includes('onUnload'))).toEqual(['Two.onUnload', 'One.onUnload', 'A.onUnload'])
+    expect(stack()).toEqual(['pages/b/b', 'pages/x/three'])
+    // the tab under the screen is loaded, but not shown until it is uncovered
+    expect([count('B.onLoad'), count('B.onShow'), count('Three.onShow')]).toEqual([1, 0, 1])
+    await navigateBack()
+    await settle()
+    expect(stack()).toEqual(['pages/b/b'])
+    expect(count('B.onShow')).toBe(1)
+    await switchTab('/pages/a/a')
+    await settle()
+    await switchTab('/pages/b/b')
+    await settle()
+    expect([count('B.onLoad'), count('B.onShow')]).toEqual([1, 2])
   })
 
   it('tab A → B → A loads A once and shows it three times', async () => {

@@ -238,6 +238,24 @@ export function reLaunch(opts: NavOptions | string) {
   })
 }
 
+/**
+ * As reLaunch, with `url` opened over `base` in the same step: back from it
+ * shows the base (a tab, say) instead of leaving the user on a lone screen.
+ */
+export function reLaunchOver(base: string, opts: NavOptions | string) {
+  const url = typeof opts === 'string' ? opts : opts.url
+  return run('reLaunch', opts, async (from) => {
+    const under = lookup('reLaunch', base, from)
+    const over = lookup('reLaunch', url, from)
+    if (over.route.tab) throw navError(`reLaunch:fail can not open a tabbar page "${over.path}" over another`)
+    const [below, entry] = [await makeEntry(under.path, under.query), await makeEntry(over.path, over.query)]
+    unloadEverything()
+    resetUi()
+    if (under.route.tab) routerState.tabs.push(below)
+    routerState.stack.push(below, entry)
+  })
+}
+
 /** Unloads every stacked screen and shows the tab, loading it on its first visit. */
 export function switchTab(opts: NavOptions | string) {
   const url = typeof opts === 'string' ? opts : opts.url

@@ -3,7 +3,7 @@ import { installTwins, type TwinSocket } from '../../../tests/support/twins'
 import { useSocketFactory } from '../socket'
 import { runtimeLogOf } from '../runtimeLog'
 import {
-  TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, getVoiceClient, voiceTestState,
+  TRTCAppScene, TRTCAudioQuality, createPhoneVoice, createWebVoice, getVoiceClient, isPlayableAddress, voiceTestState,
   type EnterRoomParams, type MusicParams, type VoiceEventMap, type VoiceEventName, type VoiceRoomClient,
 } from '.'
 
@@ -230,12 +230,83 @@ describe('voice relay client: leaving', () => {
     expect(voiceTestState().clients.find((c) => c.edition === 'web')).toMatchObject({ room: null, remoteUsers: [], remoteMuted: [], localAudio: { started: false, muted: false } })
   })
 
-  it('a lost connection leaves the room and says so', async () => {
-    await entered()
+})
+
+describe('voice relay client: a dropped connection', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  /** Seated and talking, with one member whose audio is on; then the relay goes away. */
+  async function dropped() {
+    voice.startLocalAudio()
+    await entered(voice, [{ userId: '88', audio: true }])
+    voice.muteRemoteAudio('88', true)
     const events = listen(voice)
+    const before = relay.sockets.length
     relay.last().simulateClose()
+    return { events, opened: () => relay.sockets.slice(before) }
+  }
+  const enters = (sockets: TwinSocket[]) => sockets.flatMap((s) => relay.frames(s)).filter((f) => f.op === 'enter')
+
+  it('enters again after a second with the same parameters and puts the audio back, and its handlers hear nothing of it', async () => {
+    const { events, opened } = await dropped()
+    expect(voiceTestState().active).toMatchObject({ room: '5', rejoining: true })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(opened()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(opened()).toHaveLength(1)
+    const { seq, ...again } = enters(opened())[0]
+    expect(again).toEqual({ op: 'enter', sdkAppId: 1400000001, userId: '77', roomId: '5', userSig: 'sig-77', scene: 'TRTCAppSceneAudioCall' })
+    expect(seq).toBe(2)
+    expect(relay.frames(opened()[0]).filter((f) => f.op === 'audio')).toEqual([{ op: 'audio', started: true, muted: false }])
+    // the member the relay announces again is no news; the member's own audio is
+    expect(events).toEqual([['onUserAudioAvailable', { userId: '88', available: true }]])
+    expect(voiceTestState().active).toMatchObject({
+      room: '5', rejoining: false, localAudio: { started: true, muted: false }, remoteUsers: [{ userId: '88', audio: true, muted: true }],
+    })
+  })
+
+  it('backs off as the chat client does while the relay is out of reach, and leaves the room 30 s after the drop', async () => {
+    const { events, opened } = await dropped()
+    relay.unreachable = true
+    const attemptsAt: number[] = []
+    for (let t = 500; t <= 40000; t += 500) {
+      const n = opened().length
+      await vi.advanceTimersByTimeAsync(500)
+      await settle()
+      if (opened().length > n) attemptsAt.push(t)
+    }
+    expect(attemptsAt).toEqual([1000, 3000, 8000, 18000, 28000])
     expect(events).toEqual([['onConnectionLost', undefined]])
     expect(voiceTestState().active).toBeNull()
+    expect(voiceTestState().clients.find((c) => c.edition === 'web')).toMatchObject({ room: null, rejoining: false, localAudio: { started: false, muted: false } })
+    expect(relay.sockets.every((s) => s.readyState === 3)).toBe(true)
+  })
+
+  it.each([
+    { name: 'a refused entry leaves the room at once', act: () => (relay.result = -3), events: [['onConnectionLost', undefined]] },
+    { name: 'an own exit while entering again ends it', act: () => voice.exitRoom(), events: [['onExitRoom', 0]] },
+  ])('$name, and no attempt follows', async ({ act, events: expected }) => {
+    const { events, opened } = await dropped()
+    act()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    const attempts = opened().length
+    await vi.advanceTimersByTimeAsync(60000)
+    await settle()
+    expect(opened()).toHaveLength(attempts)
+    expect(events).toEqual(expected)
+    expect(voiceTestState().active).toBeNull()
+  })
+
+  it('a room left because the same user entered elsewhere says so and is not entered again', async () => {
+    await entered()
+    const events = listen(voice)
+    relay.push({ op: 'exited', reason: 3 })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(events).toEqual([['onExitRoom', 3]])
+    expect(relay.sockets).toHaveLength(1)
   })
 })
 
@@ -262,12 +333,28 @@ describe('voice relay client: the music player', () => {
     expect(voiceTestState().active?.published).toEqual(['/tts/b.wav'])
   })
 
+  const spoken = `/tts/${'c0ffee'.repeat(5)}aa.wav`
   it('plays what another member published, and nothing from an address it does not play', async () => {
     await entered()
-    relay.push({ op: 'music', url: '/tts/c.wav', from: '88' })
+    relay.push({ op: 'music', url: spoken, from: '88' })
     relay.push({ op: 'music', url: 'javascript:alert(1)', from: '88' })
     relay.push({ op: 'music', url: '//elsewhere.test/x.wav', from: '88' })
-    expect(runtimeLogOf('audio')).toEqual([{ kind: 'audio', src: '/tts/c.wav', action: 'play' }])
-    expect(voiceTestState().active?.heard).toEqual([{ url: '/tts/c.wav', from: '88' }])
+    expect(runtimeLogOf('audio')).toEqual([{ kind: 'audio', src: spoken, action: 'play' }])
+    expect(voiceTestState().active?.heard).toEqual([{ url: spoken, from: '88' }])
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['speech the server rendered', spoken, true],
+    ['a speech name of another shape', '/tts/said.wav', false],
+    ['the name in capitals', spoken.toUpperCase(), false],
+    ['with a query', `${spoken}?v=1`, false],
+    ['another path of the server', '/files/gift-131.wav', false],
+    ['the web', 'http://host/x.mp3', false],
+    ['speech on another host', `https://host${spoken}`, false],
+    ['another host without a scheme', '//host/x.mp3', false],
+    ['nothing', '', false],
+    ['not text', 7, false],
+  ])('a member\'s music from %s (%s) plays: %s', (_name, url, plays) => {
+    expect(isPlayableAddress(url)).toBe(plays)
   })
 })

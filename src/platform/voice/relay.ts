@@ -3,6 +3,8 @@ import { createLogger } from '../logger'
 import { relayFrame } from '../relayFrame'
 import { playSound } from '../audio'
 import { record } from '../runtimeLog'
+import { reconnectDelay } from '../reconnect'
+import { speechNameOf } from '@/contract/speech'
 import {
   TRTCAudioQuality, VOICE_ERROR, EXIT_REASON,
   type AudioQuality, type EnterRoomParams, type MusicParams, type VoiceClientState, type VoiceEdition, type VoiceEventMap,
@@ -14,13 +16,17 @@ import {
 // the music a member publishes, which each other member plays through the
 // app's own sound player. One device is in one voice room at a time, so a
 // client entering a room takes the device out of any room another client
-// left it in.
+// left it in. A connection that drops while in a room is opened again and the
+// room entered again with the same parameters, the local audio put back as
+// it was; only a client that is not back in time, or is refused, leaves.
 
 const log = createLogger('platform/voice')
 
 export const VOICE_RELAY_PATH = '/relay/voice'
 export const ENTER_TIMEOUT_MS = 15000
 export const EXIT_TIMEOUT_MS = 5000
+/** how long after a drop the client keeps trying to enter the room again */
+export const REJOIN_WINDOW_MS = 30000
 const KEPT = 50
 
 /** Plays on this device and records what was played. */
@@ -29,11 +35,9 @@ export function playLocally(params: MusicParams): void {
   playSound(params.path)
 }
 
-/** Music from another member plays only from an address of the app's own server or an http(s) one. */
+/** Music from another member plays only as what it can be: a speech file the app's own server rendered. */
 export function isPlayableAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false
-  if (url.startsWith('/') && !url.startsWith('//')) return true
-  return /^https?:\/\/[^\s]+$/i.test(url)
+  return speechNameOf(url) !== null
 }
 
 function id(v: unknown): string {
@@ -66,7 +70,13 @@ export class RelayVoiceClient implements VoiceRoomClient {
   private seq = 0
   private entering: { seq: number; params: EnterRoomParams; timer: ReturnType<typeof setTimeout> } | null = null
   private room: string | null = null
+  /** what the room was entered with, to enter it again after a drop */
+  private roomParams: EnterRoomParams | null = null
   private userId: string | null = null
+  /** after a drop: the attempts to enter again, until `deadline` */
+  private rejoin: { params: EnterRoomParams; attempt: number; timer: ReturnType<typeof setTimeout> | null; deadline: ReturnType<typeof setTimeout> } | null = null
+  /** members known before a drop: the relay announces them again on the way back, which is no news */
+  private knownBeforeDrop = new Set<string>()
   /** exits sent for rooms this client left without telling its handlers */
   private quietExits = 0
   private exiting: ReturnType<typeof setTimeout> | null = null
@@ -100,7 +110,11 @@ export class RelayVoiceClient implements VoiceRoomClient {
       return
     }
     if (inRoom && inRoom !== this) inRoom.leaveQuietly()
-    if (this.room || this.entering) this.leaveQuietly(false)
+    if (this.room || this.entering || this.rejoin) this.leaveQuietly(false)
+    this.sendEnter(params)
+  }
+
+  private sendEnter(params: EnterRoomParams): void {
     const seq = ++this.seq
     const timer = setTimeout(() => this.enterFailed(seq, VOICE_ERROR.ENTER_TIMEOUT, 'no answer'), ENTER_TIMEOUT_MS)
     this.entering = { seq, params, timer }
@@ -113,6 +127,14 @@ export class RelayVoiceClient implements VoiceRoomClient {
   }
 
   exitRoom(): void {
+    if (this.rejoin) {
+      // nothing to tell a relay the client is not in: the room is left where it stands
+      this.endRejoin()
+      this.dropEntering()
+      this.closeSocket()
+      queueMicrotask(() => this.finishExit(EXIT_REASON.OWN))
+      return
+    }
     if (this.entering && !this.room) {
       this.leaveQuietly()
       return
@@ -157,7 +179,7 @@ export class RelayVoiceClient implements VoiceRoomClient {
   }
 
   destroy(): void {
-    if (this.room || this.entering) this.leaveQuietly()
+    if (this.room || this.entering || this.rejoin) this.leaveQuietly()
     this.closeSocket()
     this.handlers.clear()
     live.delete(this)
@@ -168,6 +190,7 @@ export class RelayVoiceClient implements VoiceRoomClient {
       edition: this.edition,
       room: this.room,
       entering: this.entering && !this.room ? id(this.entering.params.roomId) : null,
+      rejoining: this.rejoin !== null,
       userId: this.userId,
       localAudio: { ...this.local },
       remoteUsers: [...this.remote].map(([userId, audio]) => ({ userId, audio, muted: this.remoteMuted.has(userId) })),
@@ -178,7 +201,7 @@ export class RelayVoiceClient implements VoiceRoomClient {
   }
 
   private publish(url: string): void {
-    if (!this.room || !this.socket || !this.socket.send(JSON.stringify({ op: 'music', url }))) return
+    if (!this.room || this.rejoin || !this.socket || !this.socket.send(JSON.stringify({ op: 'music', url }))) return
     this.published.push(url)
     if (this.published.length > KEPT) this.published.shift()
   }
@@ -240,10 +263,12 @@ export class RelayVoiceClient implements VoiceRoomClient {
         const userId = id(f.userId)
         if (!this.room || !userId || userId === this.userId) return
         if (!this.remote.has(userId)) this.remote.set(userId, false)
+        if (this.knownBeforeDrop.delete(userId)) return
         return this.emit('onRemoteUserEnterRoom', userId)
       }
       case 'remoteLeave': {
         const userId = id(f.userId)
+        this.knownBeforeDrop.delete(userId)
         if (!this.room || !this.remote.has(userId)) return
         this.remote.delete(userId)
         return this.emit('onRemoteUserLeaveRoom', { userId, reason: Number(f.reason) || 0 })
@@ -276,9 +301,18 @@ export class RelayVoiceClient implements VoiceRoomClient {
   private onEntered(seq: number, result: number, error: string): void {
     const e = this.entering
     if (!e || e.seq !== seq) return
-    if (!(result > 0)) return this.enterFailed(seq, result < 0 ? result : VOICE_ERROR.ENTER_FAIL, error || 'refused')
+    if (!(result > 0)) return this.enterFailed(seq, result < 0 ? result : VOICE_ERROR.ENTER_FAIL, error || 'refused', true)
     clearTimeout(e.timer)
     this.entering = null
+    if (this.rejoin) {
+      // back in the room the screen never saw it leave: the audio goes out again as it was
+      this.endRejoin()
+      log.log('voice room entered again')
+      this.lastSentAudio = null
+      this.syncAudio()
+      return
+    }
+    this.roomParams = e.params
     this.room = id(e.params.roomId)
     this.userId = id(e.params.userId)
     takeDevice(this)
@@ -287,11 +321,18 @@ export class RelayVoiceClient implements VoiceRoomClient {
     if (this.local.started) this.syncAudio()
   }
 
-  private enterFailed(seq: number, code: number, why: string): void {
+  /** `refused`: the relay answered no, as opposed to a connection that went away or an answer that never came. */
+  private enterFailed(seq: number, code: number, why: string, refused = false): void {
     const e = this.entering
     if (!e || e.seq !== seq) return
     clearTimeout(e.timer)
     this.entering = null
+    if (this.rejoin) {
+      this.closeSocket()
+      if (refused) this.giveUp(`entering again refused (${code})`)
+      else this.scheduleRejoin()
+      return
+    }
     log.warn('voice room not entered', code, why)
     if (!this.room) this.closeSocket()
     this.emit('onEnterRoom', code)
@@ -307,10 +348,8 @@ export class RelayVoiceClient implements VoiceRoomClient {
 
   /** Leaves the room (or the entry under way) without telling this client's handlers. */
   private leaveQuietly(close = true): void {
-    if (this.entering) {
-      clearTimeout(this.entering.timer)
-      this.entering = null
-    }
+    this.endRejoin()
+    this.dropEntering()
     if (this.socket && this.socket.readyState === 1) {
       this.socket.send(JSON.stringify({ op: 'exit' }))
       this.quietExits += 1
@@ -326,9 +365,53 @@ export class RelayVoiceClient implements VoiceRoomClient {
       const seq = this.entering.seq
       this.enterFailed(seq, VOICE_ERROR.ENTER_FAIL, 'connection lost')
     }
-    if (!this.room) return
+    if (!this.room || this.rejoin) return
+    // an exit under way needs no relay to end
+    if (this.exiting) return this.finishExit(EXIT_REASON.OWN)
+    const params = this.roomParams
+    if (!params) return this.giveUp('nothing to enter again with')
+    log.warn('voice connection lost: entering the room again')
+    this.knownBeforeDrop = new Set(this.remote.keys())
+    this.remote.clear()
+    this.lastSentAudio = null
+    this.rejoin = { params, attempt: 0, timer: null, deadline: setTimeout(() => this.giveUp('not back in time'), REJOIN_WINDOW_MS) }
+    this.scheduleRejoin()
+  }
+
+  private scheduleRejoin(): void {
+    const r = this.rejoin
+    if (!r || r.timer) return
+    const delay = reconnectDelay(r.attempt)
+    r.attempt += 1
+    r.timer = setTimeout(() => {
+      r.timer = null
+      if (this.rejoin === r) this.sendEnter(r.params)
+    }, delay)
+  }
+
+  private endRejoin(): void {
+    const r = this.rejoin
+    if (!r) return
+    if (r.timer) clearTimeout(r.timer)
+    clearTimeout(r.deadline)
+    this.rejoin = null
+  }
+
+  private dropEntering(): void {
+    if (!this.entering) return
+    clearTimeout(this.entering.timer)
+    this.entering = null
+  }
+
+  /** Not back in the room: it is left, and the handlers are told. */
+  private giveUp(why: string): void {
+    if (!this.rejoin) return
+    log.warn('voice room lost', why)
+    this.endRejoin()
+    this.dropEntering()
     this.clearRoom()
     this.resetLocalAudio()
+    this.closeSocket()
     this.emit('onConnectionLost', undefined)
   }
 
@@ -341,6 +424,8 @@ export class RelayVoiceClient implements VoiceRoomClient {
     if (this.exiting) clearTimeout(this.exiting)
     this.exiting = null
     this.room = null
+    this.roomParams = null
+    this.knownBeforeDrop.clear()
     this.remote.clear()
     this.remoteMuted.clear()
     this.lastSentAudio = null
@@ -357,7 +442,8 @@ export class RelayVoiceClient implements VoiceRoomClient {
   }
 
   private syncAudio(): void {
-    if (!this.room || !this.socket || this.socket.readyState !== 1) return
+    // while entering again the relay knows no session to set: the audio goes out once back in
+    if (!this.room || this.rejoin || !this.socket || this.socket.readyState !== 1) return
     const frame = JSON.stringify({ op: 'audio', started: this.local.started, muted: this.local.muted })
     if (frame === this.lastSentAudio) return
     if (this.socket.send(frame)) this.lastSentAudio = frame

@@ -46,8 +46,8 @@ export const VOICE_ERROR = {
   ENTER_PARAM_NULL: -3316,
 } as const
 
-/** `onExitRoom` reasons. */
-export const EXIT_REASON = { OWN: 0, KICKED: 1, ROOM_CLOSED: 2 } as const
+/** `onExitRoom` reasons; REPLACED: the same user entered the room from another device. */
+export const EXIT_REASON = { OWN: 0, KICKED: 1, ROOM_CLOSED: 2, REPLACED: 3 } as const
 
 export interface EnterRoomParams {
   sdkAppId: number
@@ -61,12 +61,16 @@ export interface EnterRoomParams {
 export interface VoiceEventMap {
   /** above 0: entered, the time it took in ms; below 0: an error code */
   onEnterRoom: number
-  /** 0 own exit, 1 kicked, 2 room closed */
+  /** 0 own exit, 1 kicked, 2 room closed, 3 the same user entered from another device */
   onExitRoom: number
   onRemoteUserEnterRoom: string
   onRemoteUserLeaveRoom: { userId: string; reason: number }
   onUserAudioAvailable: { userId: string; available: boolean }
-  /** the relay went away while in a room; the room is left */
+  /**
+   * the relay went away while in a room and the client could not enter it
+   * again in time, or was refused: the room is left. A drop the client comes
+   * back from raises nothing.
+   */
   onConnectionLost: undefined
 }
 export type VoiceEventName = keyof VoiceEventMap
@@ -97,6 +101,8 @@ export interface VoiceClientState {
   room: string | null
   /** the room being entered */
   entering: string | null
+  /** the connection dropped and the room is being entered again */
+  rejoining: boolean
   userId: string | null
   localAudio: { started: boolean; muted: boolean; quality: AudioQuality | null }
   /** in arrival order, with whether each one's audio is on and whether this device muted them */

@@ -34,9 +34,9 @@ type TabVm = ComponentPublicInstance & { list: ConversationEntry[]; search_list:
 let twins: Twins
 let app: VueWrapper
 
-async function open(stored?: ConversationEntry[]): Promise<TabVm> {
+async function open(stored?: ConversationEntry[], table = routes): Promise<TabVm> {
   if (stored) setStorage('chat_list', stored)
-  app = await bootRuntime({ routes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+  app = await bootRuntime({ routes: table, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
   return vm()
 }
 const vm = () => routerState.tabs.find((t) => t.path === 'im/pages/chat/index')?.vm as TabVm
@@ -110,6 +110,64 @@ describe('conversation list: showing', () => {
     expect(vm().list[1].photo_path).toBe('/default_photo_path.png')
     expect(rows()[1].find('img').attributes('src')).toContain('/im/files/photo//default_photo_path.png?_=')
     expect(vm().list[0].photo_path).toBe('u1.png')
+  })
+})
+
+describe('conversation list: 500 conversations', () => {
+  // every 50th has 3 unread; 60 is pinned; 401 holds the word searched
+  const many = () => Array.from({ length: 500 }, (_, i) => entry(i + 1, { no_reader_num: (i + 1) % 50 === 1 ? 3 : 0, top: i + 1 === 60 ? 1 : 0 }))
+  const row = (id: number) => app.find(`[data-test="chat-row"][data-list-id="${id}"]`)
+  const scrollTo = async (top: number) => {
+    const el = app.find('[data-page="im/pages/chat/index"] .page-scroll').element as HTMLElement
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('draws a screenful first and the rest as the tab scrolls; badges, pins and swipe buttons work on rows drawn late', async () => {
+    twins.http.reply('/im/message/chatTop', imOk(null))
+    const v = await open(many())
+    const screenful = Math.ceil(window.innerHeight / 72)
+    const rest = () => app.find('[data-test="chat-rows"] .rest').attributes('style')
+    expect(v.list).toHaveLength(500)
+    expect(rows().length).toBeGreaterThanOrEqual(screenful)
+    expect(rows().length).toBeLessThanOrEqual(screenful + 2)
+    expect(row(51).exists()).toBe(false)
+    // the tab scrolls as far as every entry
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
+
+    await scrollTo(72 * 50)
+    expect(rows().length).toBeGreaterThan(60)
+    expect(rows().map((r) => r.attributes('data-list-id'))).toEqual(v.list.slice(0, rows().length).map((e) => String(e.list_id)))
+    expect(rest()).toContain(`height: ${(500 - rows().length) * 72}px`)
+    expect(row(51).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    const pin = row(60).element.closest('.van-swipe-cell')!.querySelector('[data-test="chat-row-top"]') as HTMLElement
+    expect(pin.textContent).toBe('取消置顶')
+    const drawn = rows().length
+    twins.http.reply('/im/message/chatList', imOk(many()))
+    pin.click()
+    await settle()
+    expect(sent('/im/message/chatTop').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 60, value: 0 })])
+    // the list comes again whole, and what the user has scrolled to stays drawn
+    expect(sent('/im/message/chatList')).toHaveLength(1)
+    expect(rows()).toHaveLength(drawn)
+  })
+
+  it('a search finds an entry not drawn yet, and a tap on it opens its conversation', async () => {
+    twins.http.reply('/im/message/searchChatMsg', imOk([entry(401, { no_reader_num: 3 })]))
+    const v = await open(many())
+    expect(row(401).exists()).toBe(false)
+    await app.find('[data-test="chat-search"] input').setValue('第401条')
+    await app.find('[data-test="chat-search-go"]').trigger('click')
+    await settle()
+    expect(names()).toEqual(['用户401'])
+    expect(row(401).find('[data-test="chat-row-badge"]').text()).toBe('3')
+    await row(401).trigger('click')
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
+    expect(routerState.stack[1].query).toEqual({ list_id: '401' })
+    // covered by the window, the tab ended its search: every entry is back
+    expect(v.list).toHaveLength(500)
   })
 })
 
@@ -214,22 +272,26 @@ describe('conversation list: swipe buttons', () => {
 })
 
 describe('conversation list: opening a conversation', () => {
-  it('with 3 unread during a search: refreshes its cache, marks it read everywhere else untouched, and opens the chat window', async () => {
+  it('with 3 unread during a search: its window refreshes its cache, marks it read everywhere else untouched, and opens', async () => {
     twins.http.reply('/im/message/searchChatMsg', imOk([entry(2, { no_reader_num: 3 })]))
     twins.http.reply('/im/message/chatData', imOk({ list: [], show_name: '用户2' }))
     twins.http.reply('/im/message/updataNoReader', imOk(null))
-    const v = await open([entry(1, { no_reader_num: 4 }), entry(2, { no_reader_num: 3 }), entry(3, { no_reader_num: 1 })])
+    // the marking is the window's, as it is from any entry
+    const withWindow = routes.map((r) => (r.path === 'im/pages/chat/message' ? pages.find((p) => p.path === r.path)! : r))
+    const v = await open([entry(1, { no_reader_num: 4 }), entry(2, { no_reader_num: 3 }), entry(3, { no_reader_num: 1 })], withWindow)
     await app.find('[data-test="chat-search"] input').setValue('hi')
     await app.find('[data-test="chat-search-go"]').trigger('click')
     await settle()
     await rows()[0].trigger('click')
+    // the window's chunk may still be loading
+    await vi.waitFor(() => expect(sent('/im/message/updataNoReader')).toHaveLength(1), { timeout: 5000 })
     await settle()
-    expect(sent('/im/message/chatData').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: 2, time: 0, is_up: 1 })])
-    expect(sent('/im/message/updataNoReader').map((r) => (r.data as Record<string, unknown>).list_id)).toEqual([2])
+    expect(sent('/im/message/chatData').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '2', time: 0, is_up: 1 })])
+    expect(sent('/im/message/updataNoReader').map((r) => String((r.data as Record<string, unknown>).list_id))).toEqual(['2'])
     expect((getStorage('chat_list') as ConversationEntry[]).map((e) => e.no_reader_num)).toEqual([4, 0, 1])
     // covered by the chat window, the tab ended its search: the full list shows the entry read too
     expect([v.keyword, v.list.map((e) => e.no_reader_num)]).toEqual(['', [4, 0, 1]])
-    expect(getStorage('message_list_id')).toBe(2)
+    expect(String(getStorage('message_list_id'))).toBe('2')
     expect(getStorage('2')).toMatchObject({ show_name: '用户2' })
     expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/chat/message'])
     expect(routerState.stack[1].query).toEqual({ list_id: '2' })

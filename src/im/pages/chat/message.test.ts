@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bootRuntime, route, settle } from '../../../../tests/support/runtime'
 import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { emit, handlerCount } from '@/platform/bus'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
@@ -131,6 +131,16 @@ describe('chat window: strip, tools and input bar', () => {
     expect(view().find('[data-test="serving-view"]').exists()).toBe(false)
   })
 
+  it('a user, a sender, a member or a card without a photo shows the default one: no picture asks for the photo folder itself', async () => {
+    appGlobals.user_info = { ...appGlobals.user_info, photo: '' }
+    const faceless = (id: number, over: NonNullable<Parameters<typeof row>[1]>) => ({ ...row(id, over), msg: { ...row(id, over).msg, user_info: { uid: String(over.uid ?? 9), name: '阿九', face: '' } } })
+    await open(conv([faceless(1, { uid: ME }), faceless(2, {}), faceless(3, { kind: 8, content: { user_id: 30, face: '', nickname: 'Amy' } })], { type: 1, photos: [{ user_id: ME, photo: '' }, { user_id: 9 }] }))
+    const sources = view().findAll('img').map((i) => i.attributes('src') ?? '')
+    expect(sources.filter((src) => src.endsWith('/files/photo/'))).toEqual([])
+    // two strip photos, three row avatars, the card's face and the packet layer's
+    expect(sources.filter((src) => src.endsWith('/files/photo/default_man/70.jpg'))).toHaveLength(7)
+  })
+
   it('a group muted for everyone shows only "全员禁言中..."', async () => {
     await open(conv([], { is_msg: 1 }))
     expect(view().find('[data-test="muted-bar"]').text()).toBe('全员禁言中...')
@@ -160,6 +170,19 @@ describe('chat window: loading, merging and sending', () => {
     expect(getStorage('message_list_id')).toBe('')
     expect(handlerCount('data_chat_data_push')).toBe(0)
     expect(handlerCount('memberJoinRoom')).toBe(0)
+  })
+
+  it('a rename of its conversation shows in the title at once; another conversation\'s, or one while covered, leaves the bar alone', async () => {
+    await open(conv([row(1)]))
+    const title = () => routerState.stack.at(-1)?.title
+    emit('data_chat_title', { list_id: '6', show_name: '别的群' })
+    expect(title()).toBe('阿九')
+    emit('data_chat_title', { list_id: 5, show_name: '新名字' })
+    expect(title()).toBe('新名字')
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    emit('data_chat_title', { list_id: '5', show_name: '又改了' })
+    expect(title()).toBeUndefined()
   })
 
   it('rows that reach the cache while another screen covers the window show when it is back on top', async () => {
@@ -210,6 +233,41 @@ describe('chat window: loading, merging and sending', () => {
     expect(v.textMsg).toBe('')
   })
 
+  it.each([
+    ['taken (err 0)', () => ({ data: ok(row(50, { uid: ME, content: { text: '在吗' } })) }), '', [], 1],
+    ['refused "你已被禁言"', () => ({ data: { err: 1, msg: '你已被禁言', data: null } }), '在吗', ['你已被禁言'], 1],
+    ['answered HTTP 500', () => ({ statusCode: 500, data: '' }), '在吗', ['您的网络好像出了点状况哦'], 1],
+    ['lost in transport', () => ({ fail: 'request:fail timeout' }), '在吗', ['您的网络好像出了点状况哦'], 1],
+    ['tried after IM use ended', null, '在吗', ['聊天已退出登录'], 0],
+  ])('a text %s: the field holds %j after it, with the toasts said', async (_n, answer, left, said, requests) => {
+    const v = await open(conv([]))
+    if (answer) twins.http.on('/im/message/sendMessage', answer)
+    else removeStorage('im_token')
+    await view().find('[data-test="chat-input"]').setValue('在吗')
+    await view().find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage')).toHaveLength(requests)
+    expect(v.textMsg).toBe(left)
+    expect(runtimeLogOf('toast').map((t) => [t.title, t.duration])).toEqual(said.map((t) => [t, 1000]))
+  })
+
+  it('"发送" tapped twice sends once, and what was typed while it went stays in the field', async () => {
+    const v = await open(conv([]))
+    let answer: (r: { statusCode: number; data: unknown }) => void = () => undefined
+    twins.http.on('/im/message/sendMessage', () => new Promise((resolve) => (answer = resolve)))
+    await view().find('[data-test="chat-input"]').setValue('第一句')
+    await view().find('[data-test="send"]').trigger('click')
+    await view().find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(view().find('[data-test="send"]').attributes('disabled')).toBeDefined()
+    await view().find('[data-test="chat-input"]').setValue('第二句')
+    answer({ statusCode: 200, data: ok(row(51, { uid: ME, content: { text: '第一句' } })) })
+    await settle()
+    expect(twins.http.sent('/im/message/sendMessage')).toHaveLength(1)
+    expect(v.textMsg).toBe('第二句')
+    expect(rows()).toHaveLength(1)
+  })
+
   it('"名片" opens the card picker; the ticked friend goes out as a card and the window is back on top', async () => {
     const friends = [{ letter: 'A', data: [{ user_id: 30, name: 'Amy', photo: 'a.png' }, { user_id: 31, name: 'Ann', photo: 'b.png' }] }]
     twins.http.reply('/im/friend/list', ok(friends))
@@ -244,6 +302,127 @@ describe('chat window: loading, merging and sending', () => {
     await settle()
     expect(twins.http.sent('/im/message/recallMessage').map((r) => r.data)).toEqual([expect.objectContaining({ list_id: '5', msg_id: 1 })])
     expect(view().find('[data-test="system-line"]').text()).toBe('你撤回了一条消息')
+  })
+})
+
+describe('chat window: a long history', () => {
+  const history = () => view().find('[data-test="history"]').element as HTMLElement
+  /** The row at the top of the view and how far into it the view starts, as the document places them. */
+  const inView = () => {
+    const top = history().scrollTop
+    const placed = view().findAll('[data-test="history"] [id^="msg"]').map((r) => ({ id: r.attributes('id'), y: Number(/translateY\((-?[\d.]+)px\)/.exec((r.element.parentElement as HTMLElement).style.transform)?.[1]) }))
+    const first = placed.filter((p) => p.y <= top).at(-1)
+    return { id: first?.id, into: first ? top - first.y : NaN }
+  }
+
+  it('holds 3,000 rows with at most 200 of them in the document, and an older page leaves the row in view where it was', async () => {
+    const newest = Array.from({ length: 2985 }, (_, i) => row(1000 + i, { time: 1_700_000_000 + i * 30 }))
+    const v = await open(conv(newest))
+    // it opens at the newest row
+    expect(view().find('#msg3984').exists()).toBe(true)
+    expect(view().find('#msg1000').exists()).toBe(false)
+    expect(rows().length).toBeLessThanOrEqual(200)
+
+    let answer: (v: { data: unknown }) => void = () => undefined
+    twins.http.on('/im/message/chatData', () => new Promise((resolve) => (answer = resolve)))
+    history().scrollTop = 20
+    history().dispatchEvent(new Event('scroll'))
+    await settle()
+    const before = inView()
+    expect(before).toEqual({ id: 'msg1000', into: 20 })
+    expect(view().text()).toContain('加载中...')
+
+    const older = Array.from({ length: 15 }, (_, i) => row(985 + i, { time: 1_699_999_000 + i * 30 }))
+    answer({ data: ok(conv(older)) })
+    await settle()
+    expect(v.msgList.list).toHaveLength(3000)
+    expect(twins.http.sent('/im/message/chatData').at(-1)?.data).toEqual(expect.objectContaining({ time: newest[0].msg.time, msg_id: 1000 }))
+    expect(rows().length).toBeLessThanOrEqual(200)
+    expect(inView()).toEqual(before)
+    expect(history().scrollTop).toBeGreaterThan(20)
+    // the page's rows stand above it, oldest first
+    const placed = view().findAll('[data-test="history"] [id^="msg"]').map((r) => r.attributes('id'))
+    const above = placed.slice(0, placed.indexOf('msg1000'))
+    expect(above.length).toBeGreaterThan(0)
+    expect(above).toEqual(older.slice(-above.length).map((r) => `msg${r.msg.id}`))
+  })
+})
+
+describe('chat window: read from any entry', () => {
+  const real = (path: string) => pages.find((p) => p.path === path)!
+  const readRoutes = [
+    ...['im/pages/chat/index', 'im/pages/chat/message', 'im/pages/details/index', 'pages/my/chat', 'im/pages/friend/group_chat'].map(real),
+    ...['im/pages/chat/message/more', 'im/pages/details/more_details'].map((p) => route(p, Blank)),
+  ]
+  const stored = (unread: number) => [
+    { list_id: 5, chat_id: 1, no_reader_num: unread, photo_path: 'g.png', show_name: '读书会', time: 1, last_msg: '第1条', top: 0, top_time: 0, type: 1 },
+    { list_id: 6, chat_id: 2, no_reader_num: 1, photo_path: 'h.png', show_name: '阿六', time: 2, last_msg: '在吗', top: 0, top_time: 0, type: 0 },
+  ]
+  const ask = async (url: string) => {
+    await navigateTo(url)
+    await vi.waitFor(() => expect(app.find(`[data-page="${url.slice(1).split('?')[0]}"]`).exists()).toBe(true), { timeout: 5000 })
+    await settle()
+  }
+  const tap = async (selector: string) => {
+    await vi.waitFor(() => expect(app.find(selector).exists()).toBe(true), { timeout: 5000 })
+    await app.find(selector).trigger('click')
+  }
+  const openers: Record<string, () => Promise<void>> = {
+    'the list': () => tap('[data-test="chat-row"][data-list-id="5"]'),
+    'a card\'s "发消息"': async () => {
+      await ask('/im/pages/details/index?user_id=9')
+      await tap('[data-test="card-msg"]')
+    },
+    'the private-chat bridge': () => ask('/pages/my/chat?u_id=9'),
+    '"我的群聊"': async () => {
+      await ask('/im/pages/friend/group_chat')
+      await tap('[data-test="group-row"]')
+    },
+  }
+  const marked = () => twins.http.sent('/im/message/updataNoReader').map((r) => String((r.data as { list_id?: unknown }).list_id))
+
+  beforeEach(() => {
+    twins.http.reply('/im/message/updataNoReader', ok(null))
+    twins.http.reply('/im/get/details', ok({ user_id: 9, nickname: '阿九', username: '9', sex: 0, photo: 'f9.png', doodling: '', is_friend: 1, show_friend: { circle: [], phone: '' }, from: '' }))
+    twins.http.reply('/im/message/getListId', ok({ list_id: 5 }))
+  })
+
+  it.each([
+    ['the list', 2, 2, 1, 0],
+    ['a card\'s "发消息"', 2, 2, 1, 0],
+    ['the private-chat bridge', 2, 2, 1, 0],
+    ['"我的群聊"', 2, 2, 1, 0],
+    // a stored list older than the server's count (the message centre shows it unread)
+    ['the private-chat bridge', 0, 3, 1, 0],
+    ['the list', 0, 0, 0, 0],
+  ])('opened from %s with %i unread stored and %i on the server: the server hears %i time(s), the entry reads %i', async (opener, inList, onServer, told, after) => {
+    setStorage('chat_list', stored(inList))
+    twins.http.reply('/im/message/chatData', ok(conv([row(1)], { type: 1, no_reader_num: onServer })))
+    app = await bootRuntime({ routes: readRoutes, firstPage: 'im/pages/chat/index', mixins: [imConnectionMixin, imPageMixin] })
+    await openers[opener]()
+    await vi.waitFor(() => expect(vm()?.msgList.list).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    expect(routerState.stack.at(-1)?.query).toEqual({ list_id: '5' })
+    expect(marked()).toEqual(Array(told).fill('5'))
+    expect((getStorage('chat_list') as Array<{ no_reader_num: number }>).map((e) => e.no_reader_num)).toEqual([after, 1])
+    expect(appGlobals.no_reader_chat_num).toBe(told ? 1 : inList + 1)
+    // the tab's rows show it read as well
+    if (opener === 'the list') expect(app.find('[data-test="chat-row"][data-list-id="5"] [data-test="chat-row-badge"]').exists()).toBe(false)
+  })
+
+  it('rows that came while a screen covered the window are read when it is back; the "消息" badge is asked again', async () => {
+    setStorage('chat_list', stored(0))
+    twins.http.reply('/sysMessage/lists', { code: 200, msg: '', data: { newfriendMsgSum: 0, dianzanSum: 1, pinglunSum: 0, shequMsgSum: 0 } })
+    await open(conv([row(1)], { type: 1 }))
+    routerState.badges[3] = '3'
+    expect(marked()).toEqual([])
+    await navigateTo('/im/pages/details/index?user_id=9')
+    await settle()
+    setStorage('chat_list', stored(2))
+    await navigateBack()
+    await vi.waitFor(() => expect(routerState.badges[3]).toBe('1'))
+    expect(marked()).toEqual(['5'])
+    expect(twins.http.sent('/sysMessage/lists').map((r) => r.data)).toEqual([{ id: 5 }])
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MessageRow } from '@/im/common/types'
-import { checkPath, claimNotice, fileAddress, getHtml, imageSize, letterGroups, mergeRows, NIMING_AVATAR, qiangButton, rowAvatar, timeLabels } from './messageView'
+import { checkPath, claimNotice, fileAddress, getHtml, imageSize, letterGroups, mergeRows, NIMING_AVATAR, photoAddress, qiangButton, rowAvatar, timeLabels } from './messageView'
 
 const row = (id: number, time: number, type = 0, over: Partial<MessageRow['msg']> = {}): MessageRow => ({
   type,
@@ -100,6 +100,19 @@ describe('avatars', () => {
   ])('%s', (_n, uid, niming, src) => {
     const r = row(1, 1000, 0, { user_info: { uid, name: 'a', face: 'f.png' }, is_niming: niming })
     expect(rowAvatar(r, view)).toBe(src)
+  })
+
+  it.each([
+    ['a photo name', 'u9/70.jpg', '/p/u9/70.jpg'],
+    ['an empty name', '', '/p/default_man/70.jpg'],
+    ['no name at all', undefined, '/p/default_man/70.jpg'],
+    ['null', null, '/p/default_man/70.jpg'],
+  ])('%s below the photo base: %s', (_n, name, src) => {
+    expect(photoAddress('/p/', name)).toBe(src)
+  })
+
+  it("another's row without a face shows the default photo, never the photo folder itself", () => {
+    expect(rowAvatar(row(1, 1000, 0, { user_info: { uid: '9', name: 'a', face: '' } }), view)).toBe('/p/default_man/70.jpg')
   })
 })
 

@@ -1,3 +1,4 @@
+import { defaultImUser } from '@/common/appGlobals'
 import type { MessageRow } from '@/im/common/types'
 
 // The chat window's rules that are not view: time labels, claim notices, the
@@ -23,22 +24,33 @@ export interface RowView {
 
 export const NIMING_AVATAR = '/im/static/theme/default/my/niming.png'
 
+/** The IM's own photo of a user who has none. */
+export const DEFAULT_IM_PHOTO = defaultImUser().photo
+
+/** A photo name below the IM photo base; an empty name is the default photo, never the folder itself. */
+export function photoAddress(base: string, name: unknown): string {
+  return base + (name === undefined || name === null || name === '' ? DEFAULT_IM_PHOTO : String(name))
+}
+
 /** The anonymous avatar on both sides, else the own photo or the sender's face. */
 export function rowAvatar(row: MessageRow, view: RowView): string {
   if (Number(row.msg?.is_niming) === 1) return NIMING_AVATAR
-  return isOwnRow(row, view.me) ? view.myPhoto : view.staticPhoto + (row.msg?.user_info?.face ?? '')
+  return isOwnRow(row, view.me) ? view.myPhoto : photoAddress(view.staticPhoto, row.msg?.user_info?.face)
 }
 
 /** Two rows further apart than this get a time label between them. */
 export const TIME_LABEL_GAP = 300
 
+/** Whether a row gets a time label after `before` (none: it is the first row). */
+export function timeLabel(row: MessageRow, before: MessageRow | undefined): boolean {
+  if (Number(row?.type) !== 0) return false
+  if (!before) return true
+  return Number(row.msg?.time) - Number(before.msg?.time) > TIME_LABEL_GAP
+}
+
 /** Which rows get a time label: user rows that are first, or more than 300 s after the row before (of any type). */
 export function timeLabels(list: readonly MessageRow[]): boolean[] {
-  return list.map((row, i) => {
-    if (Number(row?.type) !== 0) return false
-    if (i === 0) return true
-    return Number(row.msg?.time) - Number(list[i - 1]?.msg?.time) > TIME_LABEL_GAP
-  })
+  return list.map((row, i) => timeLabel(row, i ? list[i - 1] : undefined))
 }
 
 export interface ClaimContent {

@@ -4,7 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { route, settle } from '../../../../tests/support/runtime'
 import { currentTwins, type Twins } from '../../../../tests/support/twins'
 import { getStorage, setStorage } from '@/platform/storage'
-import { routerState } from '@/platform/router/runtime'
+import { navigateBack, routerState } from '@/platform/router/runtime'
 import { uiState } from '@/platform/ui'
 import { runtimeLogOf } from '@/platform/runtimeLog'
 import { off, on } from '@/platform/bus'
@@ -233,7 +233,11 @@ describe('data settings', () => {
     expect(stack().at(-1)).toBe('im/pages/details/more_details')
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
-    await vi.waitFor(() => expect(stack()).toEqual(['im/pages/friend/index']))
+    await vi.waitFor(() => expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/friend/index']))
+    // the earlier screens are gone, and back from the contacts is the "消息" tab
+    await navigateBack()
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index'])
   })
 
   it('a cancelled warning sends nothing', async () => {

@@ -2,10 +2,12 @@ import { go } from '@/platform/router/go'
 import { showToast } from '@/platform/ui'
 import type { ImReply } from '@/contract/im'
 
-// How the request and remark screens end: the server's word, then the
-// contacts in place of the whole page stack.
+// How the request and remark screens (and a friend's deletion) end: the
+// server's word, then the contacts in place of the whole page stack, over the
+// "消息" tab, so that their back leads somewhere.
 
 export const CONTACTS = '/im/pages/friend/index'
+export const CHATS_TAB = '/im/pages/chat/index'
 export const RELAUNCH_MS = 2000
 
 export function succeeded(reply: ImReply | null | undefined): boolean {
@@ -19,5 +21,5 @@ export function replyToast(reply: ImReply | null | undefined): void {
 }
 
 export function openContacts(): void {
-  go.reLaunch(CONTACTS)
+  go.reLaunchOver(CHATS_TAB, CONTACTS)
 }

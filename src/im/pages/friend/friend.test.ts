@@ -188,7 +188,11 @@ describe('sending a request and saving a remark', () => {
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     // the contacts' chunk may still be loading
-    await vi.waitFor(() => expect(stack()).toEqual(['im/pages/friend/index']))
+    await vi.waitFor(() => expect(stack()).toEqual(['im/pages/chat/index', 'im/pages/friend/index']))
+    // the earlier screens are gone, and back from the contacts is the "消息" tab
+    await navigateBack()
+    await settle()
+    expect(stack()).toEqual(['im/pages/chat/index'])
   })
 })
 

@@ -4,6 +4,8 @@ import { go } from '@/platform/router/go'
 import { buildUrl } from '@/platform/router/url'
 import { showActionSheet, showToast } from '@/platform/ui'
 import { IM_PATHS, type ImUploadResult } from '@/contract/im'
+import { imToken } from '@/im/common/access'
+import { NETWORK_TROUBLE } from '@/im/common/connection'
 import type { MessageRow } from '@/im/common/types'
 import { emojiPages, endsWithAt, type Emoji } from '../messageView'
 import { pictureSize, posterOf } from './media'
@@ -16,6 +18,10 @@ interface Host {
   onPush(rows: unknown): void
 }
 const host = (vm: object) => vm as unknown as Host
+
+/** A send after IM use has ended (signed in elsewhere, signed out): nothing goes out. */
+export const SIGNED_OUT = '聊天已退出登录'
+const SAY_MS = 1000
 
 // The logic of the chat window's input bar (the view is InputBar.vue): the
 // text with its emoji, the panel layer holding the emoji or the more panel,
@@ -89,22 +95,41 @@ export const composer = defineComponent({
       this.textMsg += `[${emoji.name}]`
       this.sendMsgClass = 'ready'
     },
+    /**
+     * "发送": the text leaves the field only once the server has taken it, so
+     * that a refused or lost send can be sent again; one send at a time.
+     */
     sendText() {
       const text = this.textMsg
       if (!text.trim()) return
-      this.textMsg = ''
-      this.sendMsgClass = ''
-      void this.sendMsg(0, { text })
+      void this.$own.gate('send').run(() =>
+        this.sendMsg(0, { text }, () => {
+          // what was typed while it went stays
+          if (this.textMsg !== text) return
+          this.textMsg = ''
+          this.sendMsgClass = ''
+        }),
+      )
     },
-    /** Sends one message; the row comes back at once and again as "chatData", and merges as one. */
-    sendMsg(kind: number, content: Record<string, unknown>): Promise<void> {
+    /**
+     * Sends one message; the row comes back at once and again as "chatData",
+     * and merges as one. A refusal shows its reason, a lost request the
+     * network's; `sent` runs only when the server took it.
+     */
+    sendMsg(kind: number, content: Record<string, unknown>, sent?: () => void): Promise<void> {
       const chat = host(this)
+      if (!imToken()) {
+        showToast({ title: SIGNED_OUT, icon: 'none', duration: SAY_MS })
+        return Promise.resolve()
+      }
       return this.$httpSend<MessageRow>({
         path: IM_PATHS.sendMessage,
         data: { list_id: chat.list_id, type: kind, content: JSON.stringify(content) },
         success: (row) => {
+          sent?.()
           if (row && typeof row === 'object' && 'msg' in row) chat.onPush([row])
         },
+        fail: () => showToast({ title: NETWORK_TROUBLE, icon: 'none', duration: SAY_MS }),
       })
     },
     upload(file: Blob): Promise<ImUploadResult | null> {
