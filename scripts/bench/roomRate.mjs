@@ -2,7 +2,7 @@
 // A voice room entered by its owner from the live tab, speech switches as
 // start-up leaves them (on), on the production build. Members send lines
 // over the chat relay, none faster than 10 a second, at 10 and at 100 lines
-// a second for 11 s each. R: the p99 of the owner's requestAnimationFrame
+// a second for 11 s each, twice over, interleaved. R: the p99 of the owner's requestAnimationFrame
 // intervals at 100 over that at 10 (medians over the runs); N: the lines
 // shown on the public screen in the 100 lines/s run.
 import WebSocket from 'ws'
@@ -11,7 +11,7 @@ import { detail, median, newUser, p99, PHONE, rest, seedStorage, signedIn } from
 const MEMBERS = 12
 const SECONDS = 11
 const RATES = [10, 100]
-const PAIRS = 1
+const PAIRS = 2
 
 async function member(base, room) {
   const user = (await rest(base, '/__dev/users')).data
@@ -101,6 +101,7 @@ export async function roomRate({ base, browser }) {
         // the last lines land and are drawn
         await page.waitForFunction(({ tag, sent }) => window.__shown.has(`${tag}-${sent - 1}`), { tag, sent }, { timeout: 10000 }).catch(() => undefined)
         p99s[rate].push(p99(frames))
+        detail(`room-rate ${rate}/s frames, over 20 ms, over 50 ms`, [frames.length, frames.filter((f) => f > 20).length, frames.filter((f) => f > 50).length])
         if (rate === 100) shown.push(await page.evaluate((tag) => [...window.__shown].filter((s) => s.startsWith(tag + '-')).length, tag))
       }
     }
