@@ -49,5 +49,14 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': join(root, 'src') } },
   server: { port: 5173, host: '127.0.0.1' },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // The page table loads 116 screens: listing every chunk each one imports
+    // would put all those lists into the first load. A screen's chunk brings
+    // its own imports; its styles are still fetched with it.
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
+  },
 })

@@ -1,10 +1,17 @@
 import type { Component } from 'vue'
 import type { PageRoute, RouterConfig, TabBarConfig, TitleBarButton, WindowColors } from './platform/router/types'
+import { loadIm } from './im/load'
 
 // The page table: every screen's path and window settings, the tab bar and the
 // first screen. One source; the read-only copy below is derived from it.
 
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './im/pages/**/*.vue'])
+// The screens of the table. The parts screens are made of sit beside them
+// with capitalised names (and pages/wgt holds the update checker's panel):
+// they are not screens, so the first load carries no loader for them.
+const screens = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/[a-z]*.vue', './im/pages/**/[a-z]*.vue', '!./pages/wgt/**']),
+  ...import.meta.glob<{ default: Component }>(['./pages/live/{Emoji,AddAdmin}.vue', './pages/message/{Telegram,Roast,ThumbsUp}.vue']),
+}
 
 /** The app-wide window settings every entry starts from. */
 export const globalStyle = {
@@ -145,11 +152,18 @@ const colors: Record<string, WindowColors> = {
 }
 const noBounce = ['im/pages/chat/message/hand', 'im/pages/chat/message/hand_lei', 'im/pages/chat/message/hand_pin']
 
+/** An IM screen is made once the IM machinery has loaded: its members and socket are that machinery's. */
+function afterIm(load: PageRoute['component']): PageRoute['component'] {
+  if (!load) return load
+  return () => Promise.all([load(), loadIm()]).then(([screen]) => screen)
+}
+
 function entry(path: string): PageRoute {
   const bar = nativeTitleBars[path]
+  const load = screens[`./${path}.vue`]
   const route: PageRoute = {
     path,
-    component: screens[`./${path}.vue`],
+    component: im.includes(path) ? afterIm(load) : load,
     quitOnBack: quitOnBack.includes(path),
     tab: tabs.includes(path),
     title: bar?.title ?? titles[path] ?? globalStyle.navigationBarTitleText,

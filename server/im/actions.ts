@@ -235,7 +235,7 @@ export const actionPaths: Record<string, ImHandler> = {
     if (request.accepted) return refuse('该申请已处理')
     request.accepted = true
     if (!isMember(conv, request.user_id)) {
-      conv.members.push(request.user_id)
+      store.addMember(conv, request.user_id)
       ;(conv.inviters ??= new Map()).set(request.user_id, userId)
     }
     im.sendToUsers(managersOf(conv), { action: 'groupChatApplyAllow', data: request.id })

@@ -132,15 +132,15 @@ function displayName(store: ImStore, conv: Conversation, userId: string): string
  * ("chatData": an open window shows it, read); only those whose conversation
  * list changes (in, or out) fetch their list again.
  */
-function announce(store: ImStore, im: ImSockets, conv: Conversation, actor: string, text: string, listChanged: string[] = []): void {
+function announce(store: ImStore, im: ImSockets, conv: Conversation, actor: string, text: string, listChanged: readonly string[] = []): void {
   const row = store.appendMessage(conv.list_id, actor, 0, { text }, { system: true })
   const changed = new Set(listChanged)
   if (row) im.sendToUsers(conv.members.filter((m) => !changed.has(m)), chatDataFrame(conv, row))
   im.sendToUsers(changed, { action: 'getChatList' })
 }
 
-function dropMember(conv: Conversation, userId: string): void {
-  conv.members = conv.members.filter((m) => m !== userId)
+function dropMember(store: ImStore, conv: Conversation, userId: string): void {
+  store.removeMember(conv, userId)
   conv.admins?.delete(userId)
   conv.muted?.delete(userId)
   conv.nicknames?.delete(userId)
@@ -158,7 +158,7 @@ function letterGroups(store: ImStore, conv: Conversation, ids: string[]) {
   return byFirstLetter(rows)
 }
 
-function newGroup(store: ImStore, owner: string, members: string[], name: string): Conversation {
+function newGroup(store: ImStore, owner: string, members: readonly string[], name: string): Conversation {
   const conv = store.createGroup(owner, members, name)
   for (const m of conv.members) if (m !== owner) mapOf(conv, 'inviters').set(m, owner)
   return conv
@@ -189,7 +189,7 @@ export const groupPaths: Record<string, ImHandler> = {
     if (!fresh.length) return refuse('请选择好友')
     if (conv.members.length + fresh.length > MAX_MEMBERS) return refuse('群成员太多')
     for (const id of fresh) {
-      conv.members.push(id)
+      store.addMember(conv, id)
       mapOf(conv, 'inviters').set(id, me)
     }
     const names = fresh.map((id) => store.userInfo(id)?.nickname ?? '').join('、')
@@ -250,7 +250,7 @@ export const groupPaths: Record<string, ImHandler> = {
     if (!canDo(conv, me, 'leave')) return refuse('群主不能退出群聊，请先转让或解散该群')
     const name = displayName(store, conv, me)
     announce(store, im, conv, me, `${name}退出了群聊`, [me])
-    dropMember(conv, me)
+    dropMember(store, conv, me)
     return ok(null)
   },
 
@@ -282,7 +282,7 @@ export const groupPaths: Record<string, ImHandler> = {
     const gone = ids.filter((id) => isMember(conv, id) && mayActOn(conv, me, id))
     if (!gone.length) return refuse('不能移除所选成员')
     const names = gone.map((id) => displayName(store, conv, id)).join('、')
-    for (const id of gone) dropMember(conv, id)
+    for (const id of gone) dropMember(store, conv, id)
     announce(store, im, conv, me, `${names}被移出了群聊`, gone)
     return ok(null, '移除成功')
   },
@@ -337,7 +337,7 @@ export const groupPaths: Record<string, ImHandler> = {
     if (!canDo(conv, me, 'transfer')) return refuse('只有群主可以转让该群')
     const to = String(body.user_id ?? '')
     if (!to || to === me || !isMember(conv, to)) return refuse('请选择一位群成员')
-    conv.members = [to, ...conv.members.filter((m) => m !== to)]
+    store.moveToFront(conv, to)
     conv.admins?.delete(to)
     conv.muted?.delete(to)
     announce(store, im, conv, me, `${displayName(store, conv, me)}已将群主转让给${displayName(store, conv, to)}`)

@@ -31,7 +31,8 @@ export interface Conversation {
   list_id: string
   /** 0 private, 1 group */
   type: 0 | 1
-  members: string[]
+  /** the group owner first; changed only through the store, which indexes conversations by member */
+  readonly members: readonly string[]
   name: string
   photo: string
   created: number
@@ -95,6 +96,11 @@ export class ImStore {
   /** IM photos the users uploaded for themselves, by user id */
   private photos = new Map<string, string>()
   private conversations = new Map<string, Conversation>()
+  /** each user's conversations, so a list is read without scanning the world */
+  private byMember = new Map<string, Set<Conversation>>()
+  /** creation order, in which a user's conversations are listed */
+  private made = new WeakMap<Conversation, number>()
+  private nextMade = 1
   private files = new Map<string, StoredFile>()
   private friendships = new Set<string>()
   /** how each pair of friends met: the `is_type` of the accepted request */
@@ -167,10 +173,44 @@ export class ImStore {
   }
 
   findPrivate(a: string, b: string): Conversation | undefined {
-    for (const c of this.conversations.values()) {
-      if (c.type === 0 && c.members.length === 2 && c.members.includes(a) && c.members.includes(b)) return c
+    for (const c of this.conversationsOf(a)) {
+      if (c.type === 0 && c.members.length === 2 && c.members.includes(b)) return c
     }
     return undefined
+  }
+
+  private add(conv: Conversation): Conversation {
+    this.conversations.set(conv.list_id, conv)
+    this.made.set(conv, this.nextMade++)
+    for (const m of conv.members) this.index(m).add(conv)
+    return conv
+  }
+
+  private index(userId: string): Set<Conversation> {
+    let set = this.byMember.get(userId)
+    if (!set) this.byMember.set(userId, (set = new Set()))
+    return set
+  }
+
+  /** Adds a member at the end; one already in changes nothing. */
+  addMember(conv: Conversation, userId: string | number): void {
+    const id = String(userId)
+    if (conv.members.includes(id)) return
+    setMembers(conv, [...conv.members, id])
+    if (this.conversations.get(conv.list_id) === conv) this.index(id).add(conv)
+  }
+
+  removeMember(conv: Conversation, userId: string | number): void {
+    const id = String(userId)
+    setMembers(conv, conv.members.filter((m) => m !== id))
+    this.byMember.get(id)?.delete(conv)
+  }
+
+  /** Puts a member first, where the owner stands. */
+  moveToFront(conv: Conversation, userId: string | number): void {
+    const id = String(userId)
+    if (!conv.members.includes(id)) return
+    setMembers(conv, [id, ...conv.members.filter((m) => m !== id)])
   }
 
   findOrCreatePrivate(a: string | number, b: string | number): Conversation {
@@ -178,29 +218,29 @@ export class ImStore {
     const y = String(b)
     const found = this.findPrivate(x, y)
     if (found) return found
-    const conv: Conversation = { list_id: String(this.nextListId++), type: 0, members: [x, y], name: '', photo: '', created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set() }
-    this.conversations.set(conv.list_id, conv)
-    return conv
+    return this.add({ list_id: String(this.nextListId++), type: 0, members: [x, y], name: '', photo: '', created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set() })
   }
 
-  createGroup(ownerId: string | number, memberIds: Array<string | number>, name: string): Conversation {
+  createGroup(ownerId: string | number, memberIds: ReadonlyArray<string | number>, name: string): Conversation {
     const members = [...new Set([String(ownerId), ...memberIds.map(String)])]
-    const conv: Conversation = {
+    return this.add({
       list_id: String(this.nextListId++), type: 1, members, name, photo: DEFAULT_PHOTO, created: this.now(), messages: [], unread: new Map(), top: new Map(), hidden: new Set(),
       admins: new Set(), muted: new Set(), switches: defaultSwitches(), nicknames: new Map(), inviters: new Map(),
-    }
-    this.conversations.set(conv.list_id, conv)
-    return conv
+    })
   }
 
   removeConversation(listId: unknown): void {
+    const conv = this.conversations.get(String(listId))
+    if (conv) for (const m of conv.members) this.byMember.get(m)?.delete(conv)
     this.conversations.delete(String(listId))
     for (let i = this.groupRequests.length - 1; i >= 0; i--) if (this.groupRequests[i].list_id === String(listId)) this.groupRequests.splice(i, 1)
   }
 
+  /** The user's conversations, oldest first. */
   conversationsOf(userId: string | number): Conversation[] {
-    const id = String(userId)
-    return [...this.conversations.values()].filter((c) => c.members.includes(id))
+    const set = this.byMember.get(String(userId))
+    if (!set) return []
+    return [...set].sort((a, b) => (this.made.get(a) ?? 0) - (this.made.get(b) ?? 0))
   }
 
   /** Adds a message; the sender is whoever the caller authenticated, never a field of the request. */
@@ -331,6 +371,10 @@ export class ImStore {
   storedFile(dir: string, path: string): StoredFile | undefined {
     return this.files.get(`${dir}/${path}`)
   }
+}
+
+function setMembers(conv: Conversation, members: string[]): void {
+  ;(conv as { members: readonly string[] }).members = members
 }
 
 export function isMember(conv: Conversation, userId: string): boolean {

@@ -1,8 +1,9 @@
 import type { App } from 'vue'
-import { util } from './util'
+import type { util } from './util'
+import { screenUtil } from './screenUtil'
 import { useAudioStore, useMainStore, type MainStore } from './store'
 import { useSocketStore, type SocketStore } from './store/socket'
-import { playAts } from './tts'
+import type { playAts } from './tts'
 import { sharedPlayer, type AudioPlayer } from '@/platform/audio'
 import { metrics } from '@/platform/metrics'
 import { hasRecorder } from '@/platform/device'
@@ -28,10 +29,17 @@ declare module 'vue' {
 /** Installs the page-wide members; needs Pinia installed. (main.ts installs the IM mixins.) */
 export function installPageMembers(app: App): void {
   const g = app.config.globalProperties
-  g.util = util
+  g.util = screenUtil
   g.$store = useMainStore()
   g.$socketStore = useSocketStore()
-  g.playAts = playAts
+  // speech loads with the first announcement, as it needs the voice client and the REST catalogue
+  g.playAts = {
+    playTts: (text, publish) =>
+      void import('./tts').then(
+        (m) => m.playTts(text, publish),
+        (err: unknown) => log.warn('speech did not load', err),
+      ),
+  }
   g.$innerAudioContext = sharedPlayer()
   // the screen metrics live in one reactive record, so that screens created
   // before the system information arrived update when it does

@@ -3,7 +3,8 @@ import { EVENTS } from './events'
 import { applySystemInfo } from './screenMetrics'
 import { imSso } from './imSso'
 import { pushSocketAddress, useSocketStore } from './store/socket'
-import { attachAppListener, watchSocketErrors } from './push/reconnect'
+import { loadPush, loadedPush } from './push/load'
+import { handOverAppOwner } from './push/appOwner'
 import type { PushOwner } from './push/listener'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/device'
@@ -21,9 +22,20 @@ function storedToken(): string {
   return typeof t === 'string' ? t : ''
 }
 
+/** The push listener, or null (logged) when it could not load: start-up goes on without it. */
+function pushListener() {
+  return loadPush().catch((err: unknown) => {
+    log.error('push listener did not load', err)
+    return null
+  })
+}
+
 /** `listenerMessage`: App's push listener on the store's current socket. */
 export async function listenerMessage(owner: PushOwner): Promise<void> {
-  attachAppListener(owner)
+  handOverAppOwner(owner)
+  // with no socket there is nothing to listen to yet, and nothing to load
+  const push = loadedPush() ?? (useSocketStore().socketTask ? await pushListener() : null)
+  push?.attachAppListener()
 }
 
 let restartOwner: PushOwner | null = null
@@ -50,8 +62,10 @@ export async function startUp(app: PushOwner): Promise<void> {
   for (const key of SPEECH_SWITCHES) setStorage(key, true)
   setStorage(KEYS.TTSvolume, 9)
   setStorage(KEYS.TTSsoundEffect, 9)
-  // 2. the push socket with a stored token, else the login screen
+  // 2. the push socket with a stored token, else the login screen; the
+  // listener loads first, so that it hears the socket's first frame
   const token = storedToken()
+  const push = token ? await pushListener() : null
   if (token) useSocketStore().WEBSOCKET_INIT(pushSocketAddress(token))
   else go.reLaunch('/pages/login/login')
   // 3. screen metrics, not waited for
@@ -66,5 +80,5 @@ export async function startUp(app: PushOwner): Promise<void> {
   off(EVENTS.restartconnect, onRestartConnect)
   on(EVENTS.restartconnect, onRestartConnect)
   // 7. the launch socket's error starts the reconnection; its close is logged
-  watchSocketErrors()
+  push?.watchSocketErrors()
 }

@@ -1,23 +1,18 @@
 import type { App } from 'vue'
-import { ActionSheet, Dialog, Loading, PullRefresh, Toast } from 'vant'
-import 'vant/es/action-sheet/style'
+import { Dialog, Loading, Toast } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/loading/style'
-import 'vant/es/pull-refresh/style'
 import 'vant/es/toast/style'
-import { configureRouter, installHookMerging } from './router/runtime'
+import { configureRouter, installHookMerging, router, routerState, topEntry } from './router/runtime'
 import { pageMixin } from './router/pageMixin'
 import type { RouterConfig } from './router/types'
 import { httpDefaults } from './http'
-import * as runtimeLog from './runtimeLog'
-import * as routerRuntime from './router/runtime'
-import * as bus from './bus'
-import * as storage from './storage'
-import * as device from './device'
-import * as http from './http'
-import * as ui from './ui'
-import { voiceTestState } from './voice'
-import { callEngine, callTestState } from './call'
+import { clearRuntimeLog, runtimeLog } from './runtimeLog'
+import { bus } from './bus'
+import { storage } from './storage'
+import { ui } from './ui'
+import { lazyModule } from './lazyHandle'
+import { screenEngine, callTestState } from './call/screenEngine'
 
 export interface PlatformOptions {
   router: RouterConfig
@@ -28,11 +23,11 @@ export interface PlatformOptions {
 export function installPlatform(app: App, opts: PlatformOptions): void {
   installHookMerging(app)
   app.mixin(pageMixin)
-  // only the controls the runtime itself draws; screens import the rest, so each pays for its own
-  for (const c of [ActionSheet, Dialog, Loading, PullRefresh, Toast]) app.use(c)
+  // only the controls every start may draw; the sheets and pull-down load with their first use, and screens import the rest
+  for (const c of [Dialog, Loading, Toast]) app.use(c)
   configureRouter(opts.router)
   // read through a getter, so that an engine swapped in later is the one screens reach
-  Object.defineProperty(app.config.globalProperties, '$engine', { get: callEngine, configurable: true, enumerable: true })
+  Object.defineProperty(app.config.globalProperties, '$engine', { get: screenEngine, configurable: true, enumerable: true })
   if (opts.timeouts) {
     httpDefaults.requestTimeout = opts.timeouts.request
     httpDefaults.socketTimeout = opts.timeouts.connectSocket
@@ -41,19 +36,24 @@ export function installPlatform(app: App, opts: PlatformOptions): void {
   }
 }
 
-/** Dev and test builds only: what e2e tests read and poke. */
+/**
+ * Dev and test builds only: what e2e tests read and poke. Named parts rather
+ * than whole modules, and the rest loaded on use, so that the handle adds
+ * little to the first load of the build the budget is measured on.
+ */
 export function exposeForTests<E extends object>(extra: E) {
   const handle = {
-    log: runtimeLog.runtimeLog,
-    clearLog: runtimeLog.clearRuntimeLog,
-    router: routerRuntime,
-    stack: () => routerRuntime.routerState.stack.map((e) => e.path),
+    log: runtimeLog,
+    clearLog: clearRuntimeLog,
+    router: { ...router, topEntry, routerState },
+    stack: () => routerState.stack.map((e) => e.path),
     bus,
-    storage: storage.storage,
-    device,
-    http,
+    storage,
+    device: lazyModule(() => import('./device')),
+    http: lazyModule(() => import('./http')),
     ui,
-    voice: voiceTestState,
+    // the voice and call clients load for a test that reads them, not with the app
+    voice: async () => (await import('./voice')).voiceTestState(),
     call: callTestState,
     ...extra,
   }

@@ -55,10 +55,16 @@ export interface Logger {
   error(message: string, ...args: unknown[]): void
 }
 
-export function createLogger(source: string): Logger {
+export interface LoggerOptions {
+  /** false: lines end " at <source>" without the line, read from no stack (for hot paths) */
+  callerLine?: boolean
+}
+
+export function createLogger(source: string, opts: LoggerOptions = {}): Logger {
+  const withLine = opts.callerLine !== false
   const emit = (level: LogLevel, message: string, args: unknown[]) => {
     const safe = args.map((a) => redact(a))
-    sink(level, `${redactText(message)}${safe.length ? ' ' + safe.map(show).join(' ') : ''} at ${source}:${callerLine()}`, safe)
+    sink(level, `${redactText(message)}${safe.length ? ' ' + safe.map(show).join(' ') : ''} at ${source}${withLine ? ':' + callerLine() : ''}`, safe)
   }
   return {
     log: (m, ...a) => emit('log', m, a),

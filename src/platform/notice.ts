@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { record } from './runtimeLog'
 import { chooseImage } from './device'
-import { readQrImage } from './qrReader'
 
 // Local notices and the camera code scanner, as the phone offers them. In the
 // browser a notice is an in-app banner (NoticeBanner.vue), and also a system
@@ -44,5 +43,7 @@ export function dismissNotice(): void {
 export async function scanQrCode(): Promise<{ result: string }> {
   record({ kind: 'device', action: 'scanCode' })
   const { tempFiles } = await chooseImage({ count: 1, sourceType: ['album'] })
+  // the reader loads with the first scan; the banner above is on every start
+  const { readQrImage } = await import('./qrReader')
   return { result: await readQrImage(tempFiles[0]) }
 }

@@ -30,6 +30,8 @@ test('the private-chat bridge opens the conversation in its own place, and Back 
   const other = await signIn(request)
   await openApp(page, { storage: loginStorage(me) })
   await imSignOn(page, me.token)
+  // the signed-in start lands on the home tab, which opens what follows
+  await expectStack(page, ['pages/index/index'])
   const opener = (await page.evaluate(() => window.__pelimo.stack())) as string[]
 
   await page.evaluate((uid) => window.__pelimo.router.navigateTo(`/pages/my/chat?u_id=${uid}&nickName=x`), String(other.id))
@@ -57,6 +59,8 @@ test('a user card opens a private chat only for a mutual follow that has not bee
   expect((await restAs(request, friend, '/personal/addFriends', { id: me.id, content: '' })).code).toBe(200)
   await openApp(page, { storage: loginStorage(me) })
   await imSignOn(page, me.token)
+  // the signed-in start lands on the home tab, which opens what follows
+  await expectStack(page, ['pages/index/index'])
   const opener = (await page.evaluate(() => window.__pelimo.stack())) as string[]
 
   // the card's user as the card loads it

@@ -3,6 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { resetRouter, launch, setSettleTime } from '@/platform/router/runtime'
+import { loadFrameParts } from '@/platform/router/frameParts'
 import type { PageRoute, RouterConfig } from '@/platform/router/types'
 import PageHost from '@/platform/router/PageHost.vue'
 import PlatformOverlays from '@/platform/PlatformOverlays.vue'
@@ -30,6 +31,8 @@ export async function bootRuntime(opts: BootOptions): Promise<VueWrapper> {
   current?.unmount()
   current = null
   await resetRouter()
+  // the app loads the tab bar, title bar and pull-down with the first screen that has one; a test has them from the start
+  await loadFrameParts()
   setSettleTime(opts.settleMs ?? 0)
   const pinia = createPinia()
   setActivePinia(pinia)

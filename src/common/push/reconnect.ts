@@ -6,6 +6,9 @@ import { KEYS } from '../keys'
 import { pushSocketAddress, useSocketStore } from '../store/socket'
 import { attachPushListener, type PushOwner } from './listener'
 
+export { attachPushListener }
+import { appOwner, handOverAppOwner, resetAppOwner } from './appOwner'
+
 // App's side of the push socket: its listener copy and the reconnection.
 //
 // What App's start-up calls, in this order, when a token is stored:
@@ -26,8 +29,6 @@ const log = createLogger('common/push/reconnect')
 export const RECONNECT_MS = 5000
 const LOGIN_PAGE = '/pages/login/login'
 
-/** App's component, or a stand-in until App hands itself over. */
-let appOwner: PushOwner & { reconnection?: unknown } = { likeMusic: null, music: null, MICMusic: null }
 let reconnection: ReturnType<typeof setInterval> | null = null
 
 // sockets that already carry App's listener or the error watch; a second
@@ -38,11 +39,11 @@ const failed = new WeakSet<SocketTask>()
 
 /** Attaches App's listener to the current socket (`listenerMessage`). */
 export function attachAppListener(owner?: PushOwner): void {
-  if (owner) appOwner = owner
+  if (owner) handOverAppOwner(owner)
   const task = useSocketStore().socketTask
   if (!task || withAppListener.has(task)) return
   withAppListener.add(task)
-  attachPushListener(task, appOwner, { copy: 'app', onHeartbeat: stopReconnection })
+  attachPushListener(task, appOwner(), { copy: 'app', onHeartbeat: stopReconnection })
 }
 
 /** Watches the current socket: an error starts the reconnection, a close is logged. */
@@ -65,20 +66,20 @@ export function watchSocketErrors(): void {
 export function startReconnection(): void {
   if (reconnection !== null) return
   reconnection = setInterval(tick, RECONNECT_MS)
-  appOwner.reconnection = reconnection
+  appOwner().reconnection = reconnection
 }
 
 export function stopReconnection(): void {
   if (reconnection === null) return
   clearInterval(reconnection)
   reconnection = null
-  appOwner.reconnection = null
+  appOwner().reconnection = null
 }
 
 /** Tests: no reconnection, and App not handed over yet. */
 export function resetPushState(): void {
   stopReconnection()
-  appOwner = { likeMusic: null, music: null, MICMusic: null }
+  resetAppOwner()
 }
 
 export function isReconnecting(): boolean {

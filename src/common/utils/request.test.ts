@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootRuntime, route, settle } from '../../../tests/support/runtime'
 import { currentTwins, type HttpTwin, type Responder } from '../../../tests/support/twins'
@@ -210,6 +210,23 @@ describe('log lines', () => {
       expect(all).not.toContain(secret)
     }
     expect(all).toContain('/login/x')
+  })
+
+  it('in a production build says the method and the code only, with no line read from a stack', async () => {
+    vi.stubEnv('MODE', 'production')
+    const lines: string[] = []
+    setLogSink((_level, line) => lines.push(line))
+    http.reply('/rooms/x', { code: 31902, msg: '房间已满', data: { seats: ['reply-seat'] } })
+    await request({ data: { rooms_id: 'body-room' } }, '/rooms/x', 'post')
+    http.on('/rooms/y', () => ({ fail: 'request:fail timeout' }))
+    await request({ data: { rooms_id: 'body-room' } }, '/rooms/y', 'post').catch(() => undefined)
+
+    const at = ' at common/utils/request'
+    expect(lines.filter((l) => !l.startsWith('网络'))).toEqual([
+      '==================开始============', `请求完整路径 ${config.requestURL}/rooms/x`, '请求路径 /rooms/x', '请求参数 post', '请求返回结果 31902', '==================结束============',
+      '=========请求返回错误开始============', `请求完整路径 ${config.requestURL}/rooms/y`, '请求路径 /rooms/y', '请求参数 post', '请求返回结果 request:fail timeout', '==================结束============',
+    ].map((l) => l + at))
+    expect(lines.join('\n')).not.toMatch(/body-room|reply-seat|房间已满/)
   })
 })
 

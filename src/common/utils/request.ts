@@ -5,11 +5,19 @@ import { createLogger } from '@/platform/logger'
 import { navigateTo, reLaunch } from '@/platform/router/runtime'
 import { showModal } from '@/platform/ui'
 import { getValue } from './token'
+import { failShown, SilentFailure } from './failures'
+
+export { SilentFailure, isSilentFailure, isShownFailure, installRejectionFilter, type SilentReason } from './failures'
 
 // The one REST client: every endpoint wrapper posts through it, and it applies
 // the app's reply policy so that callers only test for the codes they care about.
 
 const log = createLogger('common/utils/request')
+const leanLog = createLogger('common/utils/request', { callerLine: false })
+
+// A production build keeps the request lines but not what they carried: a
+// phone's console held every body and reply, and a busy room paid for it.
+const lean = () => import.meta.env.MODE === 'production'
 
 export interface RequestOptions<B = unknown> {
   /** the JSON body; absent means no body */
@@ -27,37 +35,6 @@ export const ACCEPTED_CODES: readonly number[] = [200, 31902, 31712, 31202, 2020
 export const REQUEST_TIMEOUT_MS = 15000
 export const LOGIN_PAGE = '/pages/login/login'
 export const TOKEN_GONE = 'token不能为空'
-
-export type SilentReason = 'offline' | 'ignored' | 'loggedOut'
-
-/**
- * A call that brings its caller no reply (no network, 98871, a relaunch of the
- * login screen). It still ends, so that spinners and refreshes finish, but the
- * user has already been told all there is to tell.
- */
-export class SilentFailure extends Error {
-  readonly silent = true
-  constructor(readonly reason: SilentReason) {
-    super(`request ended without a reply (${reason})`)
-    this.name = 'SilentFailure'
-  }
-}
-
-export function isSilentFailure(err: unknown): err is SilentFailure {
-  return err instanceof SilentFailure || (!!err && typeof err === 'object' && (err as { silent?: unknown }).silent === true && (err as Error).name === 'SilentFailure')
-}
-
-// Failures whose dialog the client has already shown: nobody needs to report them again.
-const shown = new WeakSet<object>()
-
-export function isShownFailure(err: unknown): boolean {
-  return !!err && typeof err === 'object' && shown.has(err)
-}
-
-function failShown<T extends object>(err: T): Promise<never> {
-  shown.add(err)
-  return Promise.reject(err)
-}
 
 /** The reply codes that also match as digit text: exact decimal text, nothing looser. */
 function codeIs(code: unknown, n: number): boolean {
@@ -90,16 +67,23 @@ function relaunchLogin(): Promise<never> {
   return openLogin('alone').then(() => Promise.reject(new SilentFailure('loggedOut')))
 }
 
-function logRequest(url: string, path: string, method: string, data: unknown): void {
-  log.log('请求完整路径', url)
-  log.log('请求路径', path)
-  log.log('请求参数', method, data)
+/** The request's lines; `brief` is what a production build says of the reply: its code, or the failure's text. */
+function logRequest(head: string, url: string, path: string, method: string, data: unknown, reply: unknown, brief: unknown): void {
+  const short = lean()
+  const l = short ? leanLog : log
+  l.log(head)
+  l.log('请求完整路径', url)
+  l.log('请求路径', path)
+  if (short) l.log('请求参数', method)
+  else l.log('请求参数', method, data)
+  l.log('请求返回结果', short ? brief : reply)
+  l.log('==================结束============')
 }
 
 export default async function request<T = unknown, B = unknown>(options: RequestOptions<B>, path: string, method: string = 'post'): Promise<ApiReply<T>> {
   const tell = options.quiet ? (content: string) => log.log('not shown', content) : showTell
   const network = await getNetworkType()
-  log.log('网络类型', network)
+  ;(lean() ? leanLog : log).log('网络类型', network)
   if (network === 'none') {
     tell('当前无网络!')
     throw new SilentFailure('offline')
@@ -117,23 +101,16 @@ export default async function request<T = unknown, B = unknown>(options: Request
       data: options.data,
     })
   } catch (err) {
-    log.log('=========请求返回错误开始============')
-    logRequest(url, path, method, options.data)
-    log.log('请求返回结果', err)
-    log.log('==================结束============')
     const text = isHttpFailure(err) ? err.errMsg : err instanceof Error ? err.message : String(err)
+    logRequest('=========请求返回错误开始============', url, path, method, options.data, err, text)
     tell(text)
     return failShown(err && typeof err === 'object' ? err : { errMsg: text })
   }
 
-  log.log('==================开始============')
-  logRequest(url, path, method, options.data)
-  log.log('请求返回结果', { statusCode: res.statusCode, data: res.data })
-  log.log('==================结束============')
-
   // The HTTP status is not looked at: the body's code decides.
   const body = res.data && typeof res.data === 'object' ? (res.data as Partial<ApiReply>) : {}
   const { code, msg } = body
+  logRequest('==================开始============', url, path, method, options.data, { statusCode: res.statusCode, data: res.data }, code)
 
   if (codeIs(code, 21003)) {
     // the login screen goes over the caller's screen, so Back returns to it; the call still fails below
@@ -149,25 +126,4 @@ export default async function request<T = unknown, B = unknown>(options: Request
   if (typeof msg === 'string' && msg.includes(TOKEN_GONE)) return relaunchLogin()
   tell(msg === undefined || msg === null ? '请求接口错误!' : String(msg))
   return failShown(res)
-}
-
-let filterInstalled: ((e: PromiseRejectionEvent) => void) | null = null
-
-/**
- * Silent failures and failures already shown in a dialog are expected ends of
- * a call; keep them out of the unhandled-rejection reports.
- */
-export function installRejectionFilter(target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window === 'undefined' ? undefined : window): () => void {
-  if (!target) return () => undefined
-  if (!filterInstalled) {
-    filterInstalled = (e: PromiseRejectionEvent) => {
-      if (isSilentFailure(e.reason) || isShownFailure(e.reason)) e.preventDefault()
-    }
-    target.addEventListener('unhandledrejection', filterInstalled)
-  }
-  const handler = filterInstalled
-  return () => {
-    target.removeEventListener('unhandledrejection', handler)
-    if (filterInstalled === handler) filterInstalled = null
-  }
 }

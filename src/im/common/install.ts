@@ -1,11 +1,11 @@
-import type { App } from 'vue'
 import { imConnectionMixin } from './_mixins'
 import { imPageMixin } from './_page'
 
-export { installImActions } from './_onSocket'
+// What the IM machinery hands the app once loaded (src/im/load.ts loads it).
 
-/** The two IM mixins on every component, the connection first; install after the platform's page mixin. */
-export function installImMixins(app: App): void {
-  app.mixin(imConnectionMixin)
-  app.mixin(imPageMixin)
-}
+export { installImActions } from './_onSocket'
+export { renewImIdentity } from './connection'
+export { imDevHandle } from './devHandle'
+
+/** The members of the two IM mixins by name, the connection's first. */
+export const imMembers: Record<string, unknown> = { ...imConnectionMixin.methods, ...imPageMixin.methods }

@@ -143,6 +143,37 @@ describe('live tab: the loading cap', () => {
     expect(tab?.refreshing).toBe(false)
   })
 
+  it.each([
+    { name: 'a list', respond: () => ({ data: listReply([room(1)]) }) },
+    { name: 'a code the client passes on', respond: () => ({ data: { code: 31902, msg: '失败', data: null } }) },
+    { name: 'a failure', respond: () => ({ fail: 'request:fail timeout' }) },
+  ])('holds no timer once its list calls have answered with $name, however often it reloaded', async ({ respond }) => {
+    twins.http.on('/rooms/roomlists', respond)
+    await open(null)
+    const vm = routerState.tabs.find((t) => t.path === 'pages/live/live')?.vm as LiveVm & { $own: { holds(): { timers: number } } }
+    emit('liveRoomNum', { data: '直播房间数量增减' })
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/live/live')
+    startPullDownRefresh()
+    await settle()
+    expect(listCalls()).toHaveLength(4)
+    expect(vm.$own.holds().timers).toBe(0)
+    expect(uiState.loading).toBeNull()
+  })
+
+  it('keeps the cap of a call still without a reply, and only that one', async () => {
+    let answer = true
+    twins.http.on('/rooms/roomlists', () => (answer ? { data: listReply([room(1)]) } : new Promise(() => undefined)))
+    const vm = (await open(null)) as LiveVm & { $own: { holds(): { timers: number } } }
+    answer = false
+    emit('liveRoomNum', { data: '直播房间数量增减' })
+    await settle()
+    expect(vm.$own.holds().timers).toBe(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vm.$own.holds().timers).toBe(0)
+    expect(uiState.loading).toBeNull()
+  })
+
   it('a closed tab does not hide a later indicator with its timer', async () => {
     twins.http.on('/rooms/roomlists', () => new Promise(() => undefined))
     await open(null)

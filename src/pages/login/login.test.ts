@@ -8,6 +8,8 @@ import { navigateBack, navigateTo, routerState } from '@/platform/router/runtime
 import { handlerCount } from '@/platform/bus'
 import { getStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
+// loaded by a sign-in before it opens the push socket; here from the start, so that one settle covers it
+import '@/common/push/reconnect'
 
 const Blank = defineComponent({ render: () => h('div') })
 const routes = [

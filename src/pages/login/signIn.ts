@@ -6,9 +6,8 @@ import { setStorage } from '@/platform/storage'
 import { go } from '@/platform/router/go'
 import { createLogger } from '@/platform/logger'
 import { pushSocketAddress, useSocketStore } from '@/common/store/socket'
-import { attachPushListener } from '@/common/push/listener'
+import { loadPush } from '@/common/push/load'
 import type { ResourceOwner } from '@/platform/owner'
-import { watchSocketErrors } from '@/common/push/reconnect'
 import { imSso } from '@/common/imSso'
 
 // The login screen's own posts (outside the REST client's reply policy) and
@@ -60,7 +59,7 @@ export async function postSignIn(data: { mobile: string; code: string; deformedm
  * relaunch closes it, and with it the later switch, which only stands in for
  * a relaunch that did not happen.
  */
-export function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwner }): void {
+export async function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwner }): Promise<void> {
   setStorage(KEYS.token, record.token)
   setStorage(KEYS.ry_token, record.ry_token)
   setStorage(KEYS.ry_uid, record.ry_uid)
@@ -69,12 +68,14 @@ export function completeSignIn(record: LoginRecord, screen: { $own: ResourceOwne
   setStorage(KEYS.data, record)
   setStorage(KEYS.nobility_level_text, record.nobility_level_text)
   screen.$own.setTimeout(() => go.reLaunch('/pages/index/index'), 300)
+  // the listener loads before the socket opens, so that it hears the socket's first frame
+  const push = await loadPush().catch((err: unknown) => log.error('push listener did not load', err))
   const sockets = useSocketStore()
   sockets.WEBSOCKET_INIT(pushSocketAddress(record.token))
   // this screen's listener copy belongs to the socket and outlives the screen,
   // so it keeps its sound players itself rather than in a closed screen
-  if (sockets.socketTask) attachPushListener(sockets.socketTask, { likeMusic: null, music: null, MICMusic: null }, { copy: 'login' })
-  watchSocketErrors()
+  if (push && sockets.socketTask) push.attachPushListener(sockets.socketTask, { likeMusic: null, music: null, MICMusic: null }, { copy: 'login' })
+  push?.watchSocketErrors()
   void imSso(record.token, { afterSignIn: true }).catch((err) => log.warn('IM SSO 请求失败', err))
   screen.$own.setTimeout(() => go.switchTab('/pages/index/index'), 1000)
 }

@@ -5,6 +5,10 @@ import { navigateTo } from '../router/runtime'
 import { buildUrl } from '../router/url'
 import { createLogger } from '../logger'
 import { relayFrame } from '../relayFrame'
+import { provideCallEngine } from './screenEngine'
+import type { CallConnection, CallEngine, LocalCallEngine, LocalEngineState } from './types'
+
+export type * from './types'
 
 // The one-to-one call engine, reached by every screen as `$engine`. In the
 // browser it is a stand-in that talks to the dev server's call relay over one
@@ -22,59 +26,12 @@ export const CALL_EVENTS = {
   remoteHangup: 'hangUpPhone',
 } as const
 
-/** What the engine reports to the connection listener. */
-export interface CallConnection {
-  status: 'connected'
-}
-
-/** The current call, as the engine reports it. */
-export interface CallSession {
-  /** the relay's call id */
-  id: string
-  /** 0 voice, any other value video */
-  mediaType: number
-  /** the other party's avatar address */
-  extra: string
-  /** "in" for a call that rang here, "out" for one placed from here */
-  callType: 'in' | 'out'
-  /** both parties' ids, the other party's first */
-  users: string[]
-}
-
-export interface CallEngine {
-  /** The listener the engine tells once a connection is up. */
-  setOnConnectedListener(fn: (info: CallConnection) => void): void
-  /** Connects with a token; `timeLimit` is the engine's connect time limit in seconds; `cb` gets 0 or an error code. */
-  connect(token: string, timeLimit: number, cb: (code: number) => void): void
-  /** Ends the connection; a call under way ends with it and nothing rings here any more. */
-  disconnect(): void
-  /** Answers the call that is ringing here. */
-  accept(): void
-  /** Ends the current call, ringing or connected. */
-  hangup(): void
-  enableMicrophone(on: boolean): void
-  enableSpeaker(on: boolean): void
-  getCurrentCall(): CallSession | null
-}
-
 /** The engine's answer to a missing, empty or unknown token. */
 export const TOKEN_INCORRECT = 31004
 /** No answer from the relay within the connect time limit. */
 export const CONNECT_TIMEOUT = 30002
 /** After a lost connection, the stand-in tries again this much later. */
 export const RECONNECT_MS = 3000
-
-/** What tests and the dev build read of the stand-in. */
-export interface LocalEngineState {
-  connected: boolean
-  call: (CallSession & { state: 'ringing' | 'connected' }) | null
-  microphone: boolean
-  speaker: boolean
-}
-
-export interface LocalCallEngine extends CallEngine {
-  state(): LocalEngineState
-}
 
 function idText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
@@ -291,6 +248,8 @@ export function callTestState(): LocalEngineState | null {
   const e = engine as Partial<LocalCallEngine>
   return typeof e.state === 'function' ? e.state() : null
 }
+
+provideCallEngine(() => engine, callTestState)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

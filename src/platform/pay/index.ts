@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { record } from '../runtimeLog'
+import { payDefaults, payState, type OpenPaySheet, type PayProvider } from './state'
 import { httpDefaults, request } from '../http'
 import { ORDER_AMOUNT_FIELD, orderField, PAYSIM_PATH } from '@/contract/paysim'
 
@@ -8,7 +9,7 @@ import { ORDER_AMOUNT_FIELD, orderField, PAYSIM_PATH } from '@/contract/paysim'
 // server's payment stand-in, and the payment counts only once the server has
 // recorded it. Nothing else changes a balance: the server credits the order.
 
-export type PayProvider = 'alipay' | 'wxpay'
+export { payDefaults, payState, type OpenPaySheet, type PayProvider }
 
 export interface PaymentRequest {
   provider: PayProvider
@@ -25,22 +26,6 @@ export interface PaymentFailure {
 }
 
 export const PROVIDER_NAMES: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
-
-/** The sheet on show, drawn by PaySheet.vue. */
-export interface OpenPaySheet {
-  provider: PayProvider
-  /** the amount the order text names, as it names it */
-  amount: string
-  /** "支付" was tapped and the stand-in has not answered yet */
-  paying: boolean
-  pay(): void
-  cancel(): void
-}
-
-export const payState = reactive({ sheet: null as OpenPaySheet | null })
-
-/** Where the stand-in answers: the REST server's base address (main.ts sets it; empty means this page's origin). */
-export const payDefaults = { baseUrl: '' }
 
 const fail = (why: string): PaymentFailure => ({ errMsg: `requestPayment:fail ${why}` })
 

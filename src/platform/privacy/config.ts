@@ -1,6 +1,8 @@
 // The first-start consent dialog, as a fixed record: the platform draws it from
 // this before anything of the app starts.
 
+import { PRIVACY_PROMPT_VERSION } from './version'
+
 export type PromptPart = { text: string } | { text: string; href: string }
 
 export interface PromptTexts {
@@ -17,7 +19,7 @@ const IDEOGRAPHIC_SPACE = '\u3000'
 const link = (text: string): PromptPart => ({ text, href: PRIVACY_PAGE })
 
 export const privacyPromptConfig = {
-  version: '1',
+  version: PRIVACY_PROMPT_VERSION,
   prompt: 'template',
   title: '服务协议和隐私政策',
   message: [

@@ -4,6 +4,8 @@ import { getDeviceValue, setDeviceValue, setPlatformOverride } from '../device'
 import { resetRouter, routerState } from '../router/runtime'
 import { storage } from '../storage'
 import { PRIVACY_ACCEPTED_KEY, privacyGate as gate } from '.'
+// loaded by the gate when it must ask; here from the start, so that a prompt shows within one flush
+import './prompt'
 
 const TEXT_HOST = 'http://texts.example'
 const privacyGate = () => gate({ textHost: TEXT_HOST })

@@ -1,9 +1,7 @@
-import { createApp } from 'vue'
 import { getDeviceValue, platformName, setDeviceValue } from '../device'
 import { exitApp } from '../router/runtime'
 import { createLogger } from '../logger'
-import { privacyPromptConfig } from './config'
-import PrivacyPrompt from './PrivacyPrompt.vue'
+import { PRIVACY_PROMPT_VERSION } from './version'
 
 const log = createLogger('platform/privacy')
 
@@ -11,7 +9,7 @@ const log = createLogger('platform/privacy')
 export const PRIVACY_ACCEPTED_KEY = 'privacy-accepted'
 
 export function privacyAccepted(): boolean {
-  return getDeviceValue(PRIVACY_ACCEPTED_KEY) === privacyPromptConfig.version
+  return getDeviceValue(PRIVACY_ACCEPTED_KEY) === PRIVACY_PROMPT_VERSION
 }
 
 /**
@@ -19,28 +17,22 @@ export function privacyAccepted(): boolean {
  * acceptance of this prompt version, else when the user accepts. "退出应用"
  * leaves the app, and the promise never resolves. The app passes the host of
  * the privacy texts in, since the platform knows nothing of its settings.
+ * Only a start that asks loads the prompt.
  */
 export function privacyGate(opts: { textHost: string }): Promise<void> {
   if (platformName() !== 'android' || privacyAccepted()) return Promise.resolve()
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'privacy-gate'
-    document.body.appendChild(host)
-    const app = createApp(PrivacyPrompt, {
-      textHost: opts.textHost,
-      onAccept: () => {
-        setDeviceValue(PRIVACY_ACCEPTED_KEY, privacyPromptConfig.version)
-        log.log('privacy prompt accepted', privacyPromptConfig.version)
-        app.unmount()
-        host.remove()
-        resolve()
-      },
-      onExit: () => {
-        app.unmount()
-        host.remove()
-        exitApp()
-      },
-    })
-    app.mount(host)
-  })
+  return import('./prompt').then(
+    ({ showPrivacyPrompt }) =>
+      new Promise<void>((resolve) => {
+        showPrivacyPrompt({
+          textHost: opts.textHost,
+          onAccept: () => {
+            setDeviceValue(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION)
+            log.log('privacy prompt accepted', PRIVACY_PROMPT_VERSION)
+            resolve()
+          },
+          onExit: exitApp,
+        })
+      }),
+  )
 }

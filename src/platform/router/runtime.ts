@@ -5,6 +5,7 @@ import { resetUi, uiState } from '../ui'
 import { parseUrl, resolvePath } from './url'
 import { PAGE_HOOKS, type NavError, type NavOptions, type PageRoute, type Query, type RouterConfig, type TabBarConfig } from './types'
 import NotOpen from './NotOpen.vue'
+import { loadFrameParts, needsFrameParts } from './frameParts'
 import { routerState, topEntry, type PageEntry } from './stack'
 import type { ResourceOwner } from '../owner'
 
@@ -120,7 +121,7 @@ async function resolveComponent(route: PageRoute): Promise<Component> {
 
 async function makeEntry(path: string, query: Query): Promise<PageEntry> {
   const route = routes.get(path) as PageRoute
-  const component = await resolveComponent(route)
+  const [component] = await Promise.all([resolveComponent(route), needsFrameParts(route) ? loadFrameParts() : null])
   return shallowReactive({ id: nextId++, path, route, query, component, vm: null, refreshing: false, ready: false, nearBottom: false })
 }
 
