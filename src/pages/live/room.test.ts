@@ -887,8 +887,13 @@ describe('voice room: gifts, red packets and the game', () => {
     const vm = await open()
     twins.http.reply('/three/game_login', { code: 200, data: { Data: { url: 'http://evil.example/game' } } })
     vm.modalName = 11
-    await settle()
-    document.querySelector<HTMLElement>('[data-test="dialog-11"] .row.game')?.click()
+    // the menu is drawn by the next render, which a busy machine may hold past one settle
+    const row = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('[data-test="dialog-11"] .row.game')
+      if (!el) throw new Error('the game menu is not drawn yet')
+      return el
+    })
+    row.click()
     await settle()
     expect(vm.modalName).toBe(9)
     expect(document.querySelector('[data-test="game-frame"]')).toBeNull()
