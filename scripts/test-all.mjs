@@ -3,6 +3,7 @@
 // dev server. Ends with one line "N passed, N failed" over all suites.
 import { spawnSync, execSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { chromiumPath } from './chromium.mjs'
 
 let passed = 0
 let failed = 0
@@ -21,21 +22,8 @@ function gate(label, cmd, args) {
   }
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  return null
-}
-
 function ensureChromium() {
-  if (findChromium()) {
+  if (chromiumPath()) {
     ensureCjkFont()
     return true
   }
@@ -50,7 +38,7 @@ function ensureChromium() {
   if (root && apt) {
     console.log('Chromium not found: installing Debian\'s chromium package')
     run('install chromium', 'bash', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'])
-    if (findChromium()) {
+    if (chromiumPath()) {
       ensureCjkFont()
       return true
     }

@@ -1,21 +1,7 @@
 // What the bench's measurements share: the browser, the dev server's
 // builders, the two servers' posts, and a few figures.
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p && existsSync(p)) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  return undefined
-}
+import { chromiumPath } from '../chromium.mjs'
 
 export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] })
