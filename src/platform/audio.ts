@@ -3,7 +3,10 @@ import { record } from './runtimeLog'
 
 // A player per sound, plus one shared player. Browsers may refuse to play
 // before the user has touched the page; such a refusal is swallowed and the
-// sound is retried on the next tap.
+// sound is retried on the next tap. App sounds played once from our own host
+// go through one shared Web Audio context instead of an audio element each:
+// a busy room speaks many times a second, and every element is a media
+// pipeline of its own on the page's main thread.
 
 export interface AudioPlayer {
   src: string
@@ -73,11 +76,96 @@ class BasePlayer implements AudioPlayer {
   }
 }
 
+/** The page's one Web Audio context, made on the first sound that needs it; null where there is none. */
+function lazyContext(): () => AudioContext | null {
+  let ctx: AudioContext | null = null
+  return () => {
+    if (!ctx && typeof AudioContext !== 'undefined') ctx = new AudioContext()
+    return ctx
+  }
+}
+
+function sameOrigin(src: string): boolean {
+  try {
+    return new URL(src, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+/** Whether the page may start sound now: a context the browser holds back until a tap counts as a refusal. */
+function mayStart(ctx: AudioContext): boolean {
+  if (ctx.state === 'running') return true
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation
+  return activation ? activation.hasBeenActive : true
+}
+
 class BrowserPlayer extends BasePlayer {
   private el: HTMLAudioElement | null = null
+  private node: AudioBufferSourceNode | null = null
+  /** counts plays, so that only the latest of two close together starts, as an element would */
+  private loads = 0
+  constructor(private readonly sounds: () => AudioContext | null) {
+    super()
+  }
   override play() {
     if (this.destroyed) return
     super.play()
+    const ctx = this.oneShot && sameOrigin(this.src) ? this.sounds() : null
+    if (ctx) this.playThrough(ctx)
+    else this.playElement()
+  }
+  /** Fetches and decodes the file (off the main thread) and starts it once; the shape of an app sound. */
+  private playThrough(ctx: AudioContext) {
+    if (!mayStart(ctx)) return this.destroy()
+    this.stopNode()
+    const load = ++this.loads
+    const gone = () => this.destroyed || load !== this.loads
+    const fail = (err: unknown) => {
+      if (!gone()) this.errors.forEach((fn) => fn(err))
+    }
+    fetch(this.src)
+      .then((res) => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`)
+        return res.arrayBuffer()
+      })
+      .then((bytes) => (gone() ? null : ctx.decodeAudioData(bytes)))
+      .then(async (buffer) => {
+        if (!buffer || gone()) return
+        if (ctx.state !== 'running') await ctx.resume()
+        if (gone()) return
+        const node = ctx.createBufferSource()
+        node.buffer = buffer
+        let out: AudioNode = ctx.destination
+        if (this.volume !== 1) {
+          const gain = ctx.createGain()
+          gain.gain.value = this.volume
+          gain.connect(out)
+          out = gain
+        }
+        node.connect(out)
+        node.onended = () => {
+          if (this.node === node) this.node = null
+          this.finish()
+        }
+        this.node = node
+        node.start()
+      })
+      .catch(fail)
+  }
+  private stopNode() {
+    const node = this.node
+    this.node = null
+    if (!node) return
+    node.onended = null
+    try {
+      node.stop()
+    } catch {
+      /* never started */
+    }
+    node.disconnect()
+  }
+  private playElement() {
     if (!this.el) {
       this.el = new Audio()
       this.el.onended = () => this.finish()
@@ -93,10 +181,13 @@ class BrowserPlayer extends BasePlayer {
     })
   }
   override pause() {
+    // a sound played once has no place to go back to: pausing it ends it
+    this.stopNode()
     this.el?.pause()
   }
   override stop() {
     super.stop()
+    this.stopNode()
     if (this.el) {
       this.el.pause()
       this.el.currentTime = 0
@@ -104,6 +195,7 @@ class BrowserPlayer extends BasePlayer {
   }
   override destroy() {
     super.destroy()
+    this.stopNode()
     const el = this.el
     this.el = null
     if (!el) return
@@ -118,9 +210,13 @@ class BrowserPlayer extends BasePlayer {
 
 export class TwinPlayer extends BasePlayer {}
 
-export const browserAudioBackend: AudioBackend = {
-  create: () => (typeof Audio === 'undefined' ? new TwinPlayer() : new BrowserPlayer()),
+/** The browser's sound, with a Web Audio context of its own. */
+export function createBrowserBackend(): AudioBackend {
+  const sounds = lazyContext()
+  return { create: () => (typeof Audio === 'undefined' ? new TwinPlayer() : new BrowserPlayer(sounds)) }
 }
+
+export const browserAudioBackend: AudioBackend = createBrowserBackend()
 
 let backend: AudioBackend = browserAudioBackend
 /** The latest players, for tests; filled only in dev and test builds. */

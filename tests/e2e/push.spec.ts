@@ -51,6 +51,21 @@ test('push frames become app events; after the sockets drop the app reconnects a
 
 test('a like push sounds and speaks its text through the speech renderer', async ({ page, request }) => {
   const me = await signIn(request)
+  // what the browser really started: decoded sounds on the shared context, and audio elements
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sounding: string[] }
+    w.__sounding = []
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      w.__sounding.push(`decoded ${this.buffer?.duration.toFixed(2)} s`)
+      return start.apply(this, args)
+    }
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      w.__sounding.push('element')
+      return play.call(this)
+    }
+  })
   await openApp(page, { storage: { token: me.token } })
   await expect.poll(() => pushSockets(request, me.id)).toBe(1)
 
@@ -65,4 +80,9 @@ test('a like push sounds and speaks its text through the speech renderer', async
   const file = await request.get(path)
   expect(file.headers()['content-type']).toBe('audio/wav')
   expect((await file.body()).subarray(0, 4).toString()).toBe('RIFF')
+  // both decoded and started, with no audio element between
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sounding: string[] }).__sounding.length)).toBe(2)
+  const sounding = await page.evaluate(() => (window as unknown as { __sounding: string[] }).__sounding)
+  expect(sounding).toEqual([expect.stringMatching(/^decoded \d\.\d\d s$/), expect.stringMatching(/^decoded \d\.\d\d s$/)])
+  expect(sounding).not.toContain('decoded 0.00 s')
 })
