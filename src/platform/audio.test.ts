@@ -198,9 +198,12 @@ describe('app sounds through the shared Web Audio context', () => {
     expect(ctx().sources).toHaveLength(1)
   })
 
-  it('never starts a sound destroyed while its file loads', async () => {
+  it.each([
+    { how: 'destroyed', end: (p: ReturnType<typeof playSound>) => p.destroy() },
+    { how: 'stopped', end: (p: ReturnType<typeof playSound>) => p.stop() },
+  ])('never starts a sound $how while its file loads', async ({ end }) => {
     const sound = playSound('/static/music/like.wav')
-    sound.destroy()
+    end(sound)
     await flushPromises()
     expect(ctx().sources).toEqual([])
   })

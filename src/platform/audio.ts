@@ -103,7 +103,7 @@ function mayStart(ctx: AudioContext): boolean {
 class BrowserPlayer extends BasePlayer {
   private el: HTMLAudioElement | null = null
   private node: AudioBufferSourceNode | null = null
-  /** counts plays, so that only the latest of two close together starts, as an element would */
+  /** moves on every play and stop, so that a file loading for an earlier one never starts */
   private loads = 0
   constructor(private readonly sounds: () => AudioContext | null) {
     super()
@@ -119,8 +119,8 @@ class BrowserPlayer extends BasePlayer {
   private playThrough(ctx: AudioContext) {
     if (!mayStart(ctx)) return this.destroy()
     this.stopNode()
-    const load = ++this.loads
-    const gone = () => this.destroyed || load !== this.loads
+    const load = this.loads
+    const gone = () => load !== this.loads
     const fail = (err: unknown) => {
       if (!gone()) this.errors.forEach((fn) => fn(err))
     }
@@ -154,6 +154,7 @@ class BrowserPlayer extends BasePlayer {
       .catch(fail)
   }
   private stopNode() {
+    this.loads++
     const node = this.node
     this.node = null
     if (!node) return
